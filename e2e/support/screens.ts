@@ -1,0 +1,20 @@
+import { Locator, Page, expect } from '@playwright/test';
+
+/** The screen on view: the outlet's page that Ionic has neither hidden nor left invisible. */
+export function shownScreen(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+}
+
+/** Waits until the given screen element is the one on view. */
+export async function expectShown(page: Page, tag: string): Promise<void> {
+  await expect(shownScreen(page)).toHaveCount(1);
+  await expect(shownScreen(page)).toHaveJSProperty('tagName', tag.toUpperCase());
+}
+
+/** A navigation as the browser starts it (an address change), not through a screen's control. */
+export async function browserNavigate(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, url);
+}

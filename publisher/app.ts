@@ -1,0 +1,44 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_CONTENT_DIR } from './content/tree';
+import { createContext, type PublisherOptions } from './context';
+import { collapseSlashes } from './request-path';
+import { appShell } from './routes/app-shell';
+import { contentArea } from './routes/content';
+import { restArea, type RestOperations } from './routes/rest';
+import { installTestControl } from './routes/test-control';
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
+
+/** The publisher's REST operations; route modules join this list as they are written. */
+export const REST_OPERATIONS: readonly RestOperations[] = [];
+
+export interface BuildOptions extends Partial<PublisherOptions> {
+  readonly restOperations?: readonly RestOperations[];
+}
+
+/** One origin for the app and every publisher service, as behind the real reverse proxy. */
+export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
+  const context = createContext({
+    appDir: options.appDir ?? DEFAULT_APP_DIR,
+    contentDir: options.contentDir ?? DEFAULT_CONTENT_DIR,
+    testMode: options.testMode ?? false,
+  });
+
+  // The logger stays off: it would print request headers, which carry the service credentials.
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    rewriteUrl: (request) => collapseSlashes(request.url ?? '/'),
+    // A misspelt field in a scripted request must fail loudly rather than be dropped.
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+
+  if (context.testMode) {
+    installTestControl(app, context);
+  }
+  app.register(restArea, { context, operations: options.restOperations ?? REST_OPERATIONS });
+  app.register(contentArea, { context });
+  app.register(appShell, { context });
+  return app;
+}

@@ -1,0 +1,111 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { AppModule } from './app.module';
+import { routes } from './app.routes';
+
+@Component({
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+class Shell {}
+
+async function startShell() {
+  TestBed.configureTestingModule({
+    providers: AppModule.providers,
+  });
+  const fixture = TestBed.createComponent(Shell);
+  const router = TestBed.inject(Router);
+  const host: HTMLElement = fixture.nativeElement;
+  const stack = () =>
+    [...host.querySelectorAll('ion-router-outlet > *')].map((page) => page.tagName.toLowerCase());
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  // A navigation has settled once Ionic's transition is done and the stack has stopped changing.
+  const settle = async () => {
+    let last = '';
+    for (let i = 0; i < 100; i++) {
+      await fixture.whenStable();
+      await frame();
+      const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
+      if (now === last && !now.includes('ion-page-invisible')) return;
+      last = now;
+    }
+  };
+  const go = async (url: string) => {
+    const result = await router.navigateByUrl(url);
+    await settle();
+    return result;
+  };
+  await fixture.whenStable();
+  return { host, go, stack };
+}
+
+describe('route table', () => {
+  it('declares the sixteen paths as spelled, with no default or catch-all', () => {
+    expect(routes.map((route) => route.path)).toEqual([
+      'home',
+      'login',
+      'password',
+      'static',
+      'guideline',
+      'favourite',
+      'quicklnk',
+      'quickLinkContent',
+      'guildelineIndex',
+      'reader',
+      'setting',
+      'drug',
+      'g-search',
+      'loginOption',
+      'refine',
+      'logininstPage',
+    ]);
+    expect(routes.every((route) => route.component && !route.redirectTo && !route.loadComponent)).toBe(true);
+  });
+
+  it('returns to a screen below on the stack with its new parameters, dropping the screens above', async () => {
+    const { host, go, stack } = await startShell();
+    await go('/guideline');
+    await go('/guildelineIndex?id=1&title=Cardiovascular&version=2');
+    const index = host.querySelector('app-guideline-index');
+    await go('/reader?bookTitle=Cardiovascular&topicFileName=a.html');
+    expect(stack()).toEqual(['app-guideline-list', 'app-guideline-index', 'app-reader']);
+
+    await go('/guildelineIndex?id=2&title=Respiratory&version=3&fromReader=true');
+
+    expect(stack()).toEqual(['app-guideline-list', 'app-guideline-index']);
+    expect(host.querySelector('app-guideline-index')).toBe(index);
+    expect(index?.querySelector('ion-title')?.textContent?.trim()).toBe('Respiratory');
+  });
+
+  it('hands new parameters to the shown screen when its own route is navigated to again', async () => {
+    const { host, go } = await startShell();
+    await go('/guildelineIndex?id=1&title=Cardiovascular&version=2');
+    const index = host.querySelector('app-guideline-index');
+    await go('/guildelineIndex?id=4&title=Pain%20and%20Analgesia&version=2');
+    expect(host.querySelector('app-guideline-index')).toBe(index);
+    expect(index?.querySelector('ion-title')?.textContent?.trim()).toBe('Pain and Analgesia');
+  });
+
+  it('brings back the same search screen when refine returns to it', async () => {
+    const { host, go, stack } = await startShell();
+    await go('/home');
+    await go('/g-search?keyword=asthma');
+    const search = host.querySelector('app-global-search');
+    await go('/refine?guidelineList=%5B%5D');
+    await go('/g-search?guidelineList=%5B%7B%22title%22%3A%22Respiratory%22%2C%22selected%22%3Atrue%7D%5D');
+    expect(stack()).toEqual(['app-home', 'app-global-search']);
+    expect(host.querySelector('app-global-search')).toBe(search);
+  });
+
+  it('leaves the shown screen in place for a path outside the table', async () => {
+    const { go, stack } = await startShell();
+    await go('/setting');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await go('/Setting')).toBe(false);
+    expect(await go('/nowhere?x=1')).toBe(false);
+    expect(stack()).toEqual(['app-settings']);
+    warn.mockRestore();
+  });
+});

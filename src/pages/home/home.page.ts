@@ -1,0 +1,16 @@
+import { Component, inject } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { SplashScreen } from '../../platform/splash-screen';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+})
+export class HomePage {
+  private readonly splashScreen = inject(SplashScreen);
+
+  ionViewWillEnter(): void {
+    setTimeout(() => void this.splashScreen.hide(), 2300);
+  }
+}
