@@ -5,13 +5,15 @@ import { createContext, type PublisherOptions } from './context';
 import { collapseSlashes } from './request-path';
 import { appShell } from './routes/app-shell';
 import { contentArea } from './routes/content';
+import { portalArea } from './routes/portal';
 import { restArea, type RestOperations } from './routes/rest';
+import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
 
 /** The publisher's REST operations; route modules join this list as they are written. */
-export const REST_OPERATIONS: readonly RestOperations[] = [];
+export const REST_OPERATIONS: readonly RestOperations[] = [signInOperations];
 
 export interface BuildOptions extends Partial<PublisherOptions> {
   readonly restOperations?: readonly RestOperations[];
@@ -36,9 +38,11 @@ export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
 
   if (context.testMode) {
     installTestControl(app, context);
+    app.register(versionControl, { context });
   }
   app.register(restArea, { context, operations: options.restOperations ?? REST_OPERATIONS });
   app.register(contentArea, { context });
+  app.register(portalArea);
   app.register(appShell, { context });
   return app;
 }

@@ -6,7 +6,7 @@ import type { PublisherContext } from '../context';
 import { isUnder, requestPath } from '../request-path';
 
 /** Service areas: a miss there is a real 404, never the app's index page. */
-const SERVICE_PREFIXES = ['/rest', '/errors', '/kwbcontent', '/portal', '/s3', '/__test', '/_data'];
+const SERVICE_PREFIXES = ['/rest', '/errors', '/kwbcontent', '/portal', '/site', '/s3', '/__test', '/_data'];
 
 /** The service worker must see a new build at once, so these are always revalidated. */
 const REVALIDATED = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
