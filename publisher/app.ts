@@ -5,6 +5,8 @@ import { createContext, type PublisherOptions } from './context';
 import { collapseSlashes } from './request-path';
 import { appShell } from './routes/app-shell';
 import { contentArea } from './routes/content';
+import { errorsArea } from './routes/errors';
+import { outcomeOperations } from './routes/outcome';
 import { portalArea } from './routes/portal';
 import { restArea, type RestOperations } from './routes/rest';
 import { signInOperations, versionControl } from './routes/sign-in';
@@ -13,7 +15,7 @@ import { installTestControl } from './routes/test-control';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
 
 /** The publisher's REST operations; route modules join this list as they are written. */
-export const REST_OPERATIONS: readonly RestOperations[] = [signInOperations];
+export const REST_OPERATIONS: readonly RestOperations[] = [signInOperations, outcomeOperations];
 
 export interface BuildOptions extends Partial<PublisherOptions> {
   readonly restOperations?: readonly RestOperations[];
@@ -41,6 +43,7 @@ export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
     app.register(versionControl, { context });
   }
   app.register(restArea, { context, operations: options.restOperations ?? REST_OPERATIONS });
+  app.register(errorsArea, { context });
   app.register(contentArea, { context });
   app.register(portalArea);
   app.register(appShell, { context });

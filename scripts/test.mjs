@@ -35,6 +35,7 @@ step('format', npx, ['prettier', '--check', '.']);
 for (const project of [
   'tsconfig.app.json',
   'tsconfig.spec.json',
+  'tsconfig.worker.json',
   'publisher/tsconfig.json',
   'e2e/tsconfig.json',
   'bench/tsconfig.json',

@@ -59,7 +59,7 @@ describe('app shell', () => {
     ['/rest/x', 401],
     ['/rest', 401],
     ['/kwbcontent/x', 404],
-    ['/errors/rest/mobileerrormessage/saveErrorMessage', 404],
+    ['/errors/rest/mobileerrormessage/saveErrorMessage', 401],
     ['/portal/x', 404],
     ['/s3/bucket/key', 404],
     ['/_data/x', 404],

@@ -55,7 +55,7 @@ const headerIsValid: Record<RestHeader, (value: string) => boolean> = {
       .includes('no-cache'),
 };
 
-function carriesHeaders(request: FastifyRequest, required: readonly RestHeader[]): boolean {
+export function carriesHeaders(request: FastifyRequest, required: readonly RestHeader[]): boolean {
   return required.every((name) => {
     const raw = request.headers[name.toLowerCase()];
     const value = Array.isArray(raw) ? raw.join(', ') : raw;

@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  ErrorHandler,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,10 +12,23 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { ErrorLoggerService } from '../_services/error-logger-service';
 import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';
+import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
+import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-store';
+import { SqlDatabase } from '../platform/sql-database';
+import { Analytics, RecordingAnalytics } from '../platform/analytics';
+import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory';
+import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser';
+import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
+import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
+import { CapacitorNetworkStatus, NetworkStatus } from '../platform/network-status';
+import { OneRunStore, SessionOneRunStore } from '../platform/one-run-store';
 import { CapacitorStatusBar, StatusBar } from '../platform/status-bar';
+import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
 import { SplashScreen, WebSplashScreen } from '../platform/splash-screen';
+import { WorkerSqlDatabase } from '../platform/worker-sql-database';
 import { routes } from './app.routes';
 
 /**
@@ -24,6 +38,7 @@ import { routes } from './app.routes';
 export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useExisting: ErrorLoggerService },
     provideZonelessChangeDetection(),
     // Ionic's outlet keeps the navigation stack: a navigation to a route whose screen is on the
     // stack returns to that screen, which receives the new query parameters through its route.
@@ -40,5 +55,16 @@ export const AppModule: ApplicationConfig = {
     { provide: ENVIRONMENT, useValue: environment },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: StatusBar, useClass: CapacitorStatusBar },
+    { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+    { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
+    { provide: Analytics, useClass: RecordingAnalytics },
+    { provide: InAppBrowser, useClass: PopupInAppBrowser },
+    { provide: SystemBrowser, useClass: WebSystemBrowser },
+    { provide: OneRunStore, useClass: SessionOneRunStore },
+    { provide: WebViewStore, useClass: LocalWebViewStore },
+    { provide: DataDirectory, useClass: OpfsDataDirectory },
+    { provide: SqlDatabase, useClass: WorkerSqlDatabase },
+    { provide: NativeStorage, useClass: CapacitorNativeStorage },
+    { provide: ProtectedStore, useClass: WebCryptoProtectedStore },
   ],
 };

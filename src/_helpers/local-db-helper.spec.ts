@@ -1,0 +1,231 @@
+import { SEARCH_SCHEMA } from '../platform/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { DB_TABLES } from './db-schema';
+import { answer, dbTestBed } from '../testing/db-test-bed';
+
+const ALL_TABLES = Object.keys(DB_TABLES).sort();
+
+/** Every table of both files with its rows: the whole state that the creation step may touch. */
+async function snapshot(database: MemorySqlDatabase) {
+  const tables = await database.execute(
+    `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+     UNION ALL SELECT name, sql FROM ${SEARCH_SCHEMA}.sqlite_master WHERE type = 'table' ORDER BY name`,
+  );
+  return Promise.all(
+    tables.map(async ({ name, sql }) => ({
+      name,
+      sql,
+      rows: await database.execute(`SELECT * FROM "${name}"`),
+    })),
+  );
+}
+
+async function tableNames(database: MemorySqlDatabase) {
+  return (await snapshot(database))
+    .map(({ name }) => name)
+    .filter((name) => !/^nrvSearchData_/.test(String(name)));
+}
+
+async function startWith(keys: Record<string, unknown>, prepare: string[] = []) {
+  localStorage.clear();
+  const database = await MemorySqlDatabase.create();
+  await database.open('db.nrv');
+  for (const sql of prepare) await database.execute(sql);
+  const bed = await dbTestBed({ database, schema: false });
+  for (const [key, value] of Object.entries(keys)) await bed.storage.setItem(key, value);
+  // The plugin loads on first use, in real time: load it before the fake clock matters.
+  await bed.storage.getItem('dbCreated').catch(() => undefined);
+  database.log.length = 0;
+  return bed;
+}
+
+describe('LocalDBHelper', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('creates all eleven tables at a first start and writes dbVersion, then dbCreated', async () => {
+    const { localDb, database, storage } = await startWith({});
+    const writes = vi.spyOn(storage, 'setItem');
+    const callback = vi.fn();
+
+    localDb.isDBCreated(callback);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(callback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await localDb.run(async () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(callback).toHaveBeenCalledExactlyOnceWith(true);
+    expect(await tableNames(database)).toEqual(ALL_TABLES);
+    expect(writes.mock.calls).toEqual([
+      ['dbVersion', '2.0'],
+      ['dbCreated', true],
+    ]);
+  });
+
+  it('runs no statement for a database of the current version', async () => {
+    const { localDb, database } = await startWith({ dbCreated: true, dbVersion: '2.0' });
+    const callback = vi.fn();
+
+    localDb.isDBCreated(callback);
+    await vi.advanceTimersByTimeAsync(800);
+
+    expect(callback).toHaveBeenCalledExactlyOnceWith(true);
+    expect(database.log).toEqual([]);
+  });
+
+  it.each([
+    ['no dbVersion', { dbCreated: true }],
+    ['dbVersion "1.0"', { dbCreated: true, dbVersion: '1.0' }],
+  ])(
+    'resets a version 1 database (%s): its five tables go, other tables keep their rows',
+    async (_case, keys) => {
+      const { localDb, database, storage } = await startWith(keys, [
+        'CREATE TABLE nrvusr (id integer, name text)',
+        "INSERT INTO nrvusr VALUES (1, 'old user')",
+        'CREATE TABLE nrvSaveSearch (queryId integer, saveSearch text)',
+        "INSERT INTO nrvSaveSearch VALUES (1, 'old search')",
+        'CREATE TABLE nrvLogs (id integer, logMessage text)',
+        "INSERT INTO nrvLogs VALUES (1, 'old report')",
+        'CREATE TABLE nrvidline (id integer)',
+        'CREATE TABLE nrvfav (id integer)',
+        DB_TABLES.nrvDownload,
+        "INSERT INTO nrvDownload VALUES ('Completed')",
+        DB_TABLES.nrvSearchData,
+        "INSERT INTO nrvSearchData (id, Content) VALUES ('d1', 'asthma')",
+      ]);
+      const callback = vi.fn();
+
+      localDb.isDBCreated(callback);
+      await vi.advanceTimersByTimeAsync(1600);
+      await localDb.run(async () => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(callback).toHaveBeenCalledExactlyOnceWith(true);
+      expect(await tableNames(database)).toEqual(ALL_TABLES);
+      expect(await database.execute('SELECT * FROM nrvSaveSearch')).toEqual([]);
+      expect(await database.execute('SELECT * FROM nrvLogs')).toEqual([]);
+      expect(await database.execute('SELECT * FROM nrvDownload')).toEqual([{ status: 'Completed' }]);
+      expect(await database.execute('SELECT id FROM nrvSearchData')).toEqual([{ id: 'd1' }]);
+      expect(await storage.getItem('dbVersion')).toBe('2.0');
+      expect(await storage.getItem('dbCreated')).toBe(true);
+    },
+  );
+
+  it('leaves a complete database exactly as it is when the creation step runs again', async () => {
+    const { localDb, database } = await startWith({});
+    localDb.isDBCreated(() => undefined);
+    await vi.advanceTimersByTimeAsync(800);
+    await localDb.run((db) =>
+      db.batch([
+        { sql: 'INSERT INTO nrvFavs (favrName) VALUES (?)', params: ['fav'] },
+        { sql: 'INSERT INTO nrvSearchData (id) VALUES (?)', params: ['d1'] },
+      ]),
+    );
+    const before = await snapshot(database);
+
+    const callback = vi.fn();
+    localDb.createRequiredTables(callback);
+    await vi.advanceTimersByTimeAsync(800);
+    await localDb.run(async () => undefined);
+
+    expect(callback).toHaveBeenCalledWith(true);
+    expect(await snapshot(database)).toEqual(before);
+  });
+
+  it('does not call back when the creation batch fails, and keeps no part of it', async () => {
+    const { localDb, database } = await startWith({});
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(database, 'batch').mockImplementationOnce((statements) =>
+      MemorySqlDatabase.prototype.batch.call(database, [...statements, { sql: 'CREATE TABLE nrvFavs (x)' }]),
+    );
+    const callback = vi.fn();
+
+    localDb.isDBCreated(callback);
+    await vi.advanceTimersByTimeAsync(800);
+    await localDb.run(async () => undefined);
+
+    expect(callback).not.toHaveBeenCalled();
+    expect(await tableNames(database)).toEqual([]);
+    expect(console.mock.calls[0][0]).toMatch(/^LocalDBHelper createRequiredTables/);
+  });
+
+  it('keeps checking while the open fails, raises nothing, and goes on once on the retry', async () => {
+    localStorage.clear();
+    const database = await MemorySqlDatabase.create();
+    const open = vi.spyOn(database, 'open').mockRejectedValue(new Error('held by another tab'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { localDb, errors } = await dbTestBed({ database, schema: false });
+    const callback = vi.fn();
+
+    localDb.isDBCreated(callback);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(localDb.database).toBeUndefined();
+    expect(callback).not.toHaveBeenCalled();
+    expect(errors.records).toEqual([]);
+
+    open.mockRestore();
+    const retried = vi.fn();
+    localDb.isDBCreated(retried);
+    await vi.advanceTimersByTimeAsync(800);
+    await localDb.run(async () => undefined);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(localDb.database).toBe(database);
+    expect(retried).toHaveBeenCalledExactlyOnceWith(true);
+    // The retry took over: the first start-up's wait never goes on.
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('carries out operations in call order, a slow one never overtaken', async () => {
+    vi.useRealTimers();
+    const { localDb, database } = await dbTestBed();
+    const order: string[] = [];
+    const slow = localDb.run(async (db) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await db.execute('INSERT INTO nrvDownload (status) VALUES (?)', ['first']);
+      order.push('first');
+    });
+    const fast = localDb.run(async (db) => {
+      await db.execute('INSERT INTO nrvDownload (status) VALUES (?)', ['second']);
+      order.push('second');
+    });
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['first', 'second']);
+    expect(await database.execute('SELECT status FROM nrvDownload')).toEqual([
+      { status: 'first' },
+      { status: 'second' },
+    ]);
+  });
+
+  it('goes on with later operations after one failed', async () => {
+    vi.useRealTimers();
+    const { localDb } = await dbTestBed();
+    const failing = localDb.run((db) => db.execute('SELECT * FROM noSuchTable'));
+    const next = localDb.run((db) => db.execute('SELECT count(*) AS n FROM nrvDownload'));
+    await expect(failing).rejects.toThrow(/no such table/);
+    expect(await next).toEqual([{ n: 0 }]);
+  });
+
+  describe('the offline-mode setting', () => {
+    it('is false while never written, and keeps what was set across a restart', async () => {
+      vi.useRealTimers();
+      localStorage.clear();
+      const first = await dbTestBed();
+      expect(await answer((cb) => first.localDb.getAppOffLineOnlineFlag(cb))).toBe(false);
+      first.localDb.setAppOffLineOnlineFlag(true);
+      await vi.waitFor(async () => expect(await first.storage.getItem('offline')).toBe(true));
+
+      const restarted = await dbTestBed({ database: first.database, schema: false });
+      expect(await answer((cb) => restarted.localDb.getAppOffLineOnlineFlag(cb))).toBe(true);
+    });
+
+    it('reads as false when the store fails', async () => {
+      vi.useRealTimers();
+      const { localDb, storage } = await dbTestBed();
+      vi.spyOn(storage, 'getItem').mockRejectedValue(new Error('unreadable'));
+      expect(await answer((cb) => localDb.getAppOffLineOnlineFlag(cb))).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,156 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { NativeStorage } from '../platform/native-storage';
+import { SqlDatabase } from '../platform/sql-database';
+import { DB_TABLES, VERSION_1_TABLES } from './db-schema';
+
+/** How often the steps that need the open database look for it. */
+const OPEN_CHECK_MS = 800;
+
+/**
+ * The app's one database, `db.nrv`: opens it once the platform is ready, brings it to the current
+ * schema, keeps the settings `dbCreated`, `dbVersion` and `offline`, and runs the stores' operations
+ * one at a time in the order they were called.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalDBHelper {
+  readonly CURRENT_DB_VERSION = '2.0';
+  readonly dbName = 'db.nrv';
+
+  /** The open database: absent until the open has succeeded, then the same for the whole run. */
+  database?: SqlDatabase;
+
+  private readonly sql = inject(SqlDatabase);
+  private readonly storage = inject(NativeStorage);
+  private readonly platform = inject(Platform);
+  private opening?: Promise<void>;
+  private resolveOpen!: (database: SqlDatabase) => void;
+  private readonly opened = new Promise<SqlDatabase>((resolve) => (this.resolveOpen = resolve));
+  private operations: Promise<unknown> = Promise.resolve();
+  private openCheck?: ReturnType<typeof setInterval>;
+
+  constructor() {
+    void this.platform.ready().then(() => this.open());
+  }
+
+  /**
+   * Brings the database to the current schema, then calls back with true. It never calls back
+   * with false: while the database stays closed, or when a batch fails, it does not call back.
+   */
+  isDBCreated(callback: (created: true) => void): void {
+    // After a failed open, the start-up's retry comes through here: try the open again.
+    void this.platform.ready().then(() => this.open());
+    this.storage.getItem('dbCreated').then(
+      (created) =>
+        this.whenOpen(() =>
+          created === true ? this.checkDBMigration(callback) : this.createRequiredTables(callback),
+        ),
+      () => this.createRequiredTables(callback),
+    );
+  }
+
+  /** Calls back with the offline-mode switch; false when it was never written or cannot be read. */
+  getAppOffLineOnlineFlag(callback: (offline: boolean) => void): void {
+    this.storage.getItem('offline').then(
+      (offline) => callback(offline === true),
+      () => callback(false),
+    );
+  }
+
+  setAppOffLineOnlineFlag(flag: boolean): void {
+    this.storage
+      .setItem('offline', flag)
+      .catch((error: unknown) => console.error('LocalDBHelper setAppOffLineOnlineFlag failed:', error));
+  }
+
+  /**
+   * Runs one store operation after every operation requested before it, whichever store asked;
+   * it waits for the open database. The result is the operation's own.
+   */
+  run<T>(operation: (database: SqlDatabase) => Promise<T>): Promise<T> {
+    const result = this.operations.then(() => this.opened).then(operation);
+    this.operations = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The version step: a database of another schema version is reset, then created anew. */
+  checkDBMigration(callback: (created: true) => void): void {
+    this.storage.getItem('dbVersion').then(
+      (version) =>
+        version === this.CURRENT_DB_VERSION
+          ? callback(true)
+          : this.dropTables(() => this.createRequiredTables(callback)),
+      () => this.dropTables(() => this.createRequiredTables(callback)),
+    );
+  }
+
+  /** The version 1 reset: drops that version's tables in one transaction; others keep their rows. */
+  dropTables(callback: () => void): void {
+    const drops = VERSION_1_TABLES.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table}` }));
+    this.run((database) => database.batch(drops)).then(
+      () => callback(),
+      (error: unknown) => console.error('LocalDBHelper dropTables failed:', error),
+    );
+  }
+
+  /** The creation step: every missing table in one transaction; existing tables stay as they are. */
+  createRequiredTables(callback: (created: true) => void): void {
+    const creates = Object.values(DB_TABLES).map((sql) => ({ sql }));
+    this.whenOpen(() =>
+      this.run((database) => database.batch(creates)).then(
+        () => {
+          // dbVersion first: a start interrupted between the two writes must not look like version 1.
+          void this.setDBVersionId().then((written) => written && this.setDBCreatedFlag());
+          callback(true);
+        },
+        (error: unknown) => console.error('LocalDBHelper createRequiredTables failed:', error),
+      ),
+    );
+  }
+
+  setDBCreatedFlag(): Promise<boolean> {
+    return this.write('dbCreated', true, 'setDBCreatedFlag');
+  }
+
+  setDBVersionId(): Promise<boolean> {
+    return this.write('dbVersion', this.CURRENT_DB_VERSION, 'setDBVersionId');
+  }
+
+  private write(key: string, value: unknown, operation: string): Promise<boolean> {
+    return this.storage.setItem(key, value).then(
+      () => true,
+      (error: unknown) => {
+        console.error(`LocalDBHelper ${operation} failed:`, error);
+        return false;
+      },
+    );
+  }
+
+  private open(): Promise<void> {
+    this.opening ??= this.sql.open(this.dbName).then(
+      () => {
+        this.database = this.sql;
+        this.resolveOpen(this.sql);
+      },
+      (error: unknown) => {
+        // Nothing is raised: the steps keep looking for the open database, and a retry opens again.
+        this.opening = undefined;
+        console.error('LocalDBHelper open failed:', error);
+      },
+    );
+    return this.opening;
+  }
+
+  /**
+   * Checks every 800 ms, the first check 800 ms from now, and goes on at the first open one. A new
+   * wait replaces one still pending, so that a retried start-up goes on once, not twice.
+   */
+  private whenOpen(next: () => void): void {
+    clearInterval(this.openCheck);
+    this.openCheck = setInterval(() => {
+      if (!this.database) return;
+      clearInterval(this.openCheck);
+      next();
+    }, OPEN_CHECK_MS);
+  }
+}

@@ -1,0 +1,52 @@
+export type SqlValue = string | number | boolean | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * The schema of the database's second file, for the full-text index: a table created in it is
+ * written to disk only when it changes, so that small writes never rewrite the index.
+ */
+export const SEARCH_SCHEMA = 'search';
+
+export interface SqlStatement {
+  sql: string;
+  /** Bound in order to the statement's `?` places. */
+  params?: readonly SqlValue[];
+}
+
+/**
+ * The embedded SQL database with its full-text module. Statements run one at a time in the order
+ * requested; a write has been made durable when its promise resolves.
+ */
+export abstract class SqlDatabase {
+  /** Opens (or creates) the database file of this name. */
+  abstract open(name: string): Promise<void>;
+
+  /** Runs the statements as one transaction, all or none; resolves with each statement's rows. */
+  abstract batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
+
+  /** Runs one statement as a transaction of its own; resolves with its rows. */
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const [rows] = await this.batch([{ sql, params }]);
+    return rows;
+  }
+}
+
+/** What the page asks of the database worker, and (with the request's id) what it answers. */
+export type SqlWorkerCall =
+  { type: 'open'; name: string } | { type: 'batch'; statements: readonly SqlStatement[] };
+export type SqlWorkerRequest = SqlWorkerCall & { id: number };
+
+export type SqlWorkerReply =
+  { id: number; rows: SqlRow[][] } | { id: number; error: { message: string; code?: string } };
+
+/** The error of a failed statement, as the database reported it. */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,88 @@
+import initSqlJs from 'sql.js';
+import { DB_TABLES } from '../_helpers/db-schema';
+import { SqlJsConnection } from './sqljs-connection';
+
+const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
+
+async function connection(files?: { main: Uint8Array; search: Uint8Array }) {
+  const db = new SqlJsConnection(await engine(), files?.main, files?.search);
+  db.batch(Object.values(DB_TABLES).map((sql) => ({ sql })));
+  return db;
+}
+
+describe('SqlJsConnection', () => {
+  it('has the full-text module with the enhanced query syntax and offsets()', async () => {
+    const db = await connection();
+    const options = db
+      .batch([{ sql: 'PRAGMA compile_options' }])
+      .rows[0].map((row) => row['compile_options']);
+    expect(options).toEqual(expect.arrayContaining(['ENABLE_FTS3', 'ENABLE_FTS3_PARENTHESIS']));
+
+    db.batch(
+      ['asthma cough', 'asthma wheeze', 'asthma child', 'pneumonia'].map((content, i) => ({
+        sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
+        params: [`d${i + 1}`, content],
+      })),
+    );
+    const { rows } = db.batch([
+      {
+        sql: `SELECT id, offsets(nrvSearchData) AS hits FROM nrvSearchData
+          WHERE nrvSearchData MATCH '(asthma OR pneumonia) NOT child' ORDER BY id`,
+      },
+    ]);
+    expect(rows[0].map((row) => row['id'])).toEqual(['d1', 'd2', 'd4']);
+    expect(rows[0][0]['hits']).toBe('6 0 0 6');
+  });
+
+  it.each([
+    ['a whole number beyond 32 bits', 2 ** 40, '1099511627776'],
+    ['a negative id', -1, '-1'],
+    ['a flag', true, '1'],
+    ['a missing field', undefined, null],
+  ])('binds %s into a text column as it reads', async (_case, value, stored) => {
+    const db = await connection();
+    db.batch([{ sql: 'INSERT INTO nrvUser (userId) VALUES (?)', params: [value as never] }]);
+    expect(db.batch([{ sql: 'SELECT userId FROM nrvUser' }]).rows[0]).toEqual([{ userId: stored }]);
+  });
+
+  it('runs a batch all or nothing: a failing statement undoes the ones before it', async () => {
+    const db = await connection();
+    expect(() =>
+      db.batch([
+        { sql: 'INSERT INTO nrvDownload (status) VALUES (?)', params: ['1'] },
+        { sql: 'INSERT INTO noSuchTable (x) VALUES (1)' },
+      ]),
+    ).toThrow(/no such table/);
+    expect(db.batch([{ sql: 'SELECT count(*) AS n FROM nrvDownload' }]).rows[0]).toEqual([{ n: 0 }]);
+    // The connection is usable again.
+    db.batch([{ sql: 'INSERT INTO nrvDownload (status) VALUES (?)', params: ['1'] }]);
+  });
+
+  it.each([
+    ['a read', 'SELECT * FROM nrvFavs', { main: false, search: false }],
+    ["a user table's row", "INSERT INTO nrvFavs (favrName) VALUES ('x')", { main: true, search: false }],
+    ['a new table', 'CREATE TABLE extra (x text)', { main: true, search: false }],
+    ['an index row', "INSERT INTO nrvSearchData (id) VALUES ('x')", { main: true, search: true }],
+  ])('tells which files %s changed', async (_case, sql, changed) => {
+    const db = await connection();
+    expect(db.batch([{ sql }]).changed).toEqual(changed);
+  });
+
+  it('keeps the index in a file of its own: both files together reopen the whole database', async () => {
+    const db = await connection();
+    db.batch([
+      { sql: "INSERT INTO nrvFavs (favrName) VALUES ('fav')" },
+      { sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('d1', 'asthma')" },
+    ]);
+    const main = db.exportMain();
+    const search = db.exportSearch();
+    expect(new TextDecoder().decode(main)).not.toContain('asthma');
+
+    const reopened = await connection({ main, search });
+    const { rows } = reopened.batch([
+      { sql: 'SELECT favrName FROM nrvFavs' },
+      { sql: "SELECT id FROM nrvSearchData WHERE nrvSearchData MATCH 'asthma'" },
+    ]);
+    expect(rows).toEqual([[{ favrName: 'fav' }], [{ id: 'd1' }]]);
+  });
+});

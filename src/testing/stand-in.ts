@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface StandIn {
+  /** The stand-in's origin, e.g. http://127.0.0.1:40123 */
+  readonly base: string;
+  reset(): Promise<void>;
+  /** The requests it recorded below a path. */
+  requests(
+    path: string,
+  ): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The stand-in publisher in test mode as a process of its own (its modules read files beside them
+ * at load time, which the unit-test bundle cannot), on a free port, with an empty content folder.
+ */
+export async function startStandIn(): Promise<StandIn> {
+  const dir = await mkdtemp(join(tmpdir(), 'stand-in-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'publisher/server.ts', '--test', '--port', '0', '--app', dir, '--content', dir],
+    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const base = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) resolve(address);
+    });
+    child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
+  });
+  return {
+    base,
+    reset: async () => void (await fetch(`${base}/__test/reset`, { method: 'POST' })),
+    requests: async (path) =>
+      (await fetch(`${base}/__test/requests?path=${encodeURIComponent(path)}`)).json(),
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
