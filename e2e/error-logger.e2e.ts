@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openBlankPage, runInWorker } from './support/database';
 import { expectShown } from './support/screens';
 
 const SECRETS = {
@@ -30,8 +31,8 @@ test.describe('error logger', () => {
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto('/setting');
-    await expectShown(page, 'app-settings');
+    await page.goto('/');
+    await expectShown(page, 'app-login-option');
     await raiseInApp(page, `request failed: Basic ${SECRETS.basic} token=${SECRETS.apiToken}`);
 
     await expect.poll(async () => (await errorReports(page)).length).toBe(1);
@@ -46,14 +47,18 @@ test.describe('error logger', () => {
     expect(everything).toContain('request failed');
   });
 
-  test('posts nothing while the device is offline', async ({ page, context }) => {
-    await page.goto('/setting');
-    await expectShown(page, 'app-settings');
+  test('queues the report while the device is offline and posts nothing', async ({ page, context }) => {
+    await page.goto('/');
+    await expectShown(page, 'app-login-option');
     await context.setOffline(true);
     await raiseInApp(page, 'while offline');
     await page.waitForTimeout(1500);
     await context.setOffline(false);
     await page.waitForTimeout(500);
     expect(await errorReports(page)).toHaveLength(0);
+
+    await openBlankPage(page);
+    const [, queued] = await runInWorker(page, [[{ sql: 'SELECT platform, line FROM nrvLogs' }]]);
+    expect(queued).toMatchObject({ rows: [[{ platform: 'web', line: '' }]] });
   });
 });

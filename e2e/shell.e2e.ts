@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { browserNavigate, expectShown } from './support/screens';
+import { freshStart, signInIndividually } from './support/sign-in';
 
 const screens: [path: string, tag: string][] = [
   ['/home', 'app-home'],
@@ -30,9 +31,18 @@ const screens: [path: string, tag: string][] = [
 ];
 
 test.describe('app shell', () => {
-  test('at launch the splash screen covers an empty screen area', async ({ page }) => {
+  test('at launch the splash screen covers an empty screen area until the start-up decides', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // Hold the database engine back, so the start-up cannot decide yet.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/sqljs/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page.locator('app-root ion-app')).toBeAttached();
     const splash = page.locator('#splash');
@@ -42,43 +52,59 @@ test.describe('app shell', () => {
     expect(box).toEqual({ x: 0, y: 0, width: viewport?.width, height: viewport?.height });
     await page.waitForTimeout(500);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
-    await expect(splash).toBeVisible();
+
+    release();
+    await expectShown(page, 'app-login-option');
     expect(errors).toEqual([]);
   });
 
-  for (const [path, tag] of screens) {
-    test(`${path.split('?')[0]} shows its screen`, async ({ page }) => {
-      await page.goto(path);
-      await expectShown(page, tag);
-    });
-  }
-
-  test('the landing screen hides the splash screen after its delay', async ({ page }) => {
-    await page.clock.install();
-    await page.goto('/loginOption');
+  // In real time: the page clock would also hold the alert's animation and the database's polling.
+  test('tells the user when the database does not open within 15 s, and retries', async ({ page }) => {
+    test.setTimeout(45_000);
+    let blocked = true;
+    await page.route('**/assets/sqljs/*.wasm', (route) => (blocked ? route.abort() : route.continue()));
+    await page.goto('/');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      "The app's storage could not be opened. Please close other windows of the app and try again.",
+      { timeout: 20_000 },
+    );
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
+    blocked = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
     await expectShown(page, 'app-login-option');
-    await page.clock.runFor(3400);
-    await expect(page.locator('#splash')).toBeVisible();
-    await page.clock.runFor(200);
-    await expect(page.locator('#splash')).toBeHidden();
+  });
+
+  test('every route path shows its screen', async ({ page }) => {
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    for (const [path, tag] of screens) {
+      await browserNavigate(page, path);
+      await expectShown(page, tag);
+    }
   });
 
   test('a path outside the route table leaves the shown screen in place', async ({ page }) => {
-    await page.goto('/guildelineIndex?id=1&title=Cardiovascular&version=2.0');
-    await expectShown(page, 'app-guideline-index');
-    for (const path of ['/nowhere', '/Home', '/guildelineIndex/1', '/']) {
+    await freshStart(page);
+    for (const path of ['/nowhere', '/LoginOption', '/login/1', '/']) {
       await browserNavigate(page, path);
       await page.waitForTimeout(300);
-      await expectShown(page, 'app-guideline-index');
-      await expect(shownScreen(page).locator('ion-title')).toHaveText('Cardiovascular');
+      await expectShown(page, 'app-login-option');
     }
+  });
+
+  test('content screens lead to the login options without a signed-in user', async ({ page }) => {
+    await freshStart(page);
+    await browserNavigate(page, '/guideline');
+    await page.waitForTimeout(300);
+    await expectShown(page, 'app-login-option');
   });
 
   for (const scheme of ['light', 'dark'] as const) {
     test(`the palette keeps its values in the ${scheme} scheme`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.goto('/setting');
-      await expectShown(page, 'app-settings');
+      await page.goto('/');
+      await expectShown(page, 'app-login-option');
       const palette = await page.evaluate(() => {
         const style = getComputedStyle(document.body);
         const read = (name: string) => style.getPropertyValue(name).trim().toLowerCase();

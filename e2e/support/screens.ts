@@ -7,8 +7,9 @@ export function shownScreen(page: Page): Locator {
 
 /** Waits until the given screen element is the one on view. */
 export async function expectShown(page: Page, tag: string): Promise<void> {
-  await expect(shownScreen(page)).toHaveCount(1);
-  await expect(shownScreen(page)).toHaveJSProperty('tagName', tag.toUpperCase());
+  await expect
+    .poll(() => shownScreen(page).evaluateAll((pages) => pages.map((el) => el.tagName.toLowerCase())))
+    .toEqual([tag]);
 }
 
 /** A navigation as the browser starts it (an address change), not through a screen's control. */

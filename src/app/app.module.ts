@@ -20,6 +20,7 @@ import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-s
 import { SqlDatabase } from '../platform/sql-database';
 import { Analytics, RecordingAnalytics } from '../platform/analytics';
 import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory';
+import { FileTransfer, OpfsFileTransfer } from '../platform/file-transfer';
 import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser';
 import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
@@ -63,6 +64,7 @@ export const AppModule: ApplicationConfig = {
     { provide: OneRunStore, useClass: SessionOneRunStore },
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },
+    { provide: FileTransfer, useClass: OpfsFileTransfer },
     { provide: SqlDatabase, useClass: WorkerSqlDatabase },
     { provide: NativeStorage, useClass: CapacitorNativeStorage },
     { provide: ProtectedStore, useClass: WebCryptoProtectedStore },

@@ -3,6 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { AppModule } from './app.module';
+import { SqlDatabase } from '../platform/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { SessionGate } from './session-gate';
 import { routes } from './app.routes';
 
 @Component({
@@ -11,10 +14,13 @@ import { routes } from './app.routes';
 })
 class Shell {}
 
-async function startShell() {
+async function startShell(signedIn = true) {
   TestBed.configureTestingModule({
-    providers: AppModule.providers,
+    // The login screens reach the database through the sign-in service: sql.js in memory here.
+    providers: [...AppModule.providers, { provide: SqlDatabase, useValue: await MemorySqlDatabase.create() }],
   });
+  const gate = TestBed.inject(SessionGate);
+  if (signedIn) gate.open();
   const fixture = TestBed.createComponent(Shell);
   const router = TestBed.inject(Router);
   const host: HTMLElement = fixture.nativeElement;
@@ -38,7 +44,7 @@ async function startShell() {
     return result;
   };
   await fixture.whenStable();
-  return { host, go, stack };
+  return { host, go, stack, gate };
 }
 
 describe('route table', () => {
@@ -107,5 +113,18 @@ describe('route table', () => {
     expect(await go('/nowhere?x=1')).toBe(false);
     expect(stack()).toEqual(['app-settings']);
     warn.mockRestore();
+  });
+
+  it('holds every screen until the start-up has decided, then content screens need a user', async () => {
+    const { go, stack, gate } = await startShell(false);
+    expect(await go('/home')).toBe(false);
+    expect(await go('/loginOption')).toBe(false);
+    expect(stack()).toEqual([]);
+
+    gate.close();
+    await go('/guideline');
+    expect(stack()).toEqual(['app-login-option']);
+    await go('/login');
+    expect(stack()).toEqual(['app-login-option', 'app-login']);
   });
 });

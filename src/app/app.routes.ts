@@ -15,24 +15,26 @@ import { ReaderPage } from '../pages/reader-page/reader.page';
 import { RefinePage } from '../pages/refine-page/refine.page';
 import { SettingsPage } from '../pages/settings-page/settings.page';
 import { StaticPage } from '../pages/static-page/static.page';
+import { signedInGuard, startupGuard } from './session-gate';
 
 // Every screen is in the first bundle. There is no default route and no catch-all: the app starts
-// on the empty path, under the splash screen, until the start-up opens its first screen.
+// on the empty path, under the splash screen, until the start-up opens its first screen; content
+// screens open only for a signed-in user.
 export const routes: Routes = [
-  { path: 'home', component: HomePage },
-  { path: 'login', component: LoginPage },
-  { path: 'password', component: PassResetPage },
-  { path: 'static', component: StaticPage },
-  { path: 'guideline', component: GuidelineListPage },
-  { path: 'favourite', component: FavouriteListPage },
-  { path: 'quicklnk', component: QuicklinkListPage },
-  { path: 'quickLinkContent', component: QuicklinkContentPage },
-  { path: 'guildelineIndex', component: GuidelineIndexPage },
-  { path: 'reader', component: ReaderPage },
-  { path: 'setting', component: SettingsPage },
-  { path: 'drug', component: DrugSearchPage },
-  { path: 'g-search', component: GlobalSearchPage },
-  { path: 'loginOption', component: LoginOptionPage },
-  { path: 'refine', component: RefinePage },
-  { path: 'logininstPage', component: LogininstPage },
+  { path: 'home', component: HomePage, canActivate: [signedInGuard] },
+  { path: 'login', component: LoginPage, canActivate: [startupGuard] },
+  { path: 'password', component: PassResetPage, canActivate: [startupGuard] },
+  { path: 'static', component: StaticPage, canActivate: [signedInGuard] },
+  { path: 'guideline', component: GuidelineListPage, canActivate: [signedInGuard] },
+  { path: 'favourite', component: FavouriteListPage, canActivate: [signedInGuard] },
+  { path: 'quicklnk', component: QuicklinkListPage, canActivate: [signedInGuard] },
+  { path: 'quickLinkContent', component: QuicklinkContentPage, canActivate: [signedInGuard] },
+  { path: 'guildelineIndex', component: GuidelineIndexPage, canActivate: [signedInGuard] },
+  { path: 'reader', component: ReaderPage, canActivate: [signedInGuard] },
+  { path: 'setting', component: SettingsPage, canActivate: [signedInGuard] },
+  { path: 'drug', component: DrugSearchPage, canActivate: [signedInGuard] },
+  { path: 'g-search', component: GlobalSearchPage, canActivate: [signedInGuard] },
+  { path: 'loginOption', component: LoginOptionPage, canActivate: [startupGuard] },
+  { path: 'refine', component: RefinePage, canActivate: [signedInGuard] },
+  { path: 'logininstPage', component: LogininstPage, canActivate: [startupGuard] },
 ];

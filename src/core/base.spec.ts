@@ -9,6 +9,7 @@ import { Analytics } from '../platform/analytics';
 import { MemoryDataDirectory } from '../platform/data-directory.double';
 import { BaseComponent } from './base';
 import { MISSING_ADDRESS } from './safe-path';
+import { SessionGate } from '../app/session-gate';
 
 @Injectable()
 class Screen extends BaseComponent {}
@@ -262,6 +263,7 @@ describe('BaseComponent', () => {
   describe('navigation', () => {
     async function startShell() {
       const { screen } = setUp();
+      TestBed.inject(SessionGate).open();
       const fixture = TestBed.createComponent(Shell);
       const router = TestBed.inject(Router);
       const host: HTMLElement = fixture.nativeElement;

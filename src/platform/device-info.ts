@@ -21,10 +21,21 @@ export abstract class DeviceInfo {
 // The plugin has no serial number; "unknown" is what platforms without access to one report.
 const UNKNOWN_SERIAL = 'unknown';
 
-/** Capacitor's device plugin; on the web its values come from the user agent. */
+/**
+ * Capacitor's device plugin; on the web its values come from the user agent. They are read once,
+ * at start: they do not change during a run, and the error logger must have them offline too.
+ */
 @Injectable()
 export class CapacitorDeviceInfo extends DeviceInfo {
-  async getDetails(): Promise<DeviceDetails> {
+  private details = this.read();
+
+  getDetails(): Promise<DeviceDetails> {
+    // A failed read is not kept: the next caller reads again.
+    this.details = this.details.catch(() => this.read());
+    return this.details;
+  }
+
+  private async read(): Promise<DeviceDetails> {
     const [{ identifier }, info] = await Promise.all([Device.getId(), Device.getInfo()]);
     return {
       uuid: identifier,

@@ -9,6 +9,9 @@ import {
   type SqlWorkerRequest,
 } from './sql-database';
 
+/** Opening takes well under a second; past this the worker is taken for stuck. */
+const OPEN_TIME_LIMIT_MS = 10_000;
+
 /**
  * sql.js in a dedicated Worker, with the database files in the origin-private file system: the
  * main thread never waits on SQL work, and each committed write is on disk before it resolves.
@@ -21,15 +24,29 @@ export class WorkerSqlDatabase extends SqlDatabase {
   private readonly pending = new Map<number, { resolve(rows: SqlRow[][]): void; reject(e: Error): void }>();
 
   open(name: string): Promise<void> {
-    // A failed open is forgotten, so that a later open tries again.
-    this.opened ??= this.request({ type: 'open', name }).then(
+    // A failed open is forgotten and its worker let go (the engine keeps a failed load), so that a
+    // later open tries again from the start.
+    this.opened ??= this.openInTime(name).then(
       () => undefined,
       (error: unknown) => {
-        this.opened = undefined;
+        this.stop(error instanceof SqlError ? error : new SqlError(String(error)));
         throw error;
       },
     );
     return this.opened;
+  }
+
+  /** A worker whose engine never loads never answers: it is let go, so a retry starts afresh. */
+  private openInTime(name: string): Promise<SqlRow[][]> {
+    const opening = this.request({ type: 'open', name });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        this.stop(new SqlError('The database did not open in time'));
+        reject(new SqlError('The database did not open in time'));
+      }, OPEN_TIME_LIMIT_MS);
+    });
+    return Promise.race([opening, late]).finally(() => clearTimeout(timer));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
@@ -58,13 +75,17 @@ export class WorkerSqlDatabase extends SqlDatabase {
     // A worker that cannot load fails every request it holds; the next open starts a new one.
     worker.onerror = (event) => {
       event.preventDefault();
-      const error = new SqlError(`The database worker failed: ${event.message}`);
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-      worker.terminate();
-      this.worker = undefined;
-      this.opened = undefined;
+      this.stop(new SqlError(`The database worker failed: ${event.message}`));
     };
     return worker;
+  }
+
+  /** Fails every request the worker holds and ends it; the next open starts a new one. */
+  private stop(error: SqlError): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.opened = undefined;
   }
 }

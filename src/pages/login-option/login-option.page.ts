@@ -1,16 +1,150 @@
-import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { AppConfig } from '../../_config/app-config';
+import { AppVars } from '../../_config/app-vars';
+import { ErrorMessages } from '../../_config/error-messages';
+import { AlertService } from '../../_services/alert-service';
+import { LoadingService } from '../../_services/loading-service';
+import {
+  LoginService,
+  isOpenAthensReturn,
+  readReturnAddress,
+  type OpenAthensReturn,
+} from '../../_services/login-service';
+import { DataDirectory } from '../../platform/data-directory';
+import { DeviceInfo } from '../../platform/device-info';
+import { FileTransfer } from '../../platform/file-transfer';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { SplashScreen } from '../../platform/splash-screen';
 
+const LOGO_FILE = 'logo.svg';
+
+/** The choice of sign-in: individual, institution token or OpenAthens. */
 @Component({
   selector: 'app-login-option',
   templateUrl: './login-option.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './login-option.page.scss',
+  imports: [IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
 export class LoginOptionPage {
+  protected readonly appVars = inject(AppVars);
+  private readonly config = inject(AppConfig);
+  private readonly errorMessages = inject(ErrorMessages);
+  private readonly alertService = inject(AlertService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly loginService = inject(LoginService);
+  private readonly navCtrl = inject(NavController);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly dataDirectory = inject(DataDirectory);
+  private readonly fileTransfer = inject(FileTransfer);
   private readonly splashScreen = inject(SplashScreen);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): void {
+    this.setDefaultLogoUrl();
     setTimeout(() => void this.splashScreen.hide(), 3500);
+  }
+
+  individualLogin(): void {
+    void this.navCtrl.navigateForward('login', { animationDirection: 'back' });
+  }
+
+  instLogin(): void {
+    void this.navCtrl.navigateForward('logininstPage', { animationDirection: 'back' });
+  }
+
+  viewAllLogin(): void {
+    this.appVars.userType = '';
+  }
+
+  /** Signs in through the portal's OpenAthens page in the in-app browser. */
+  async oaLogin(): Promise<void> {
+    const platform = await this.deviceInfo.getDetails().then(
+      (details) => details.platform,
+      (error: unknown) => {
+        console.error(
+          'OpenAthens sign-in: no device details, the browser opens with its default look',
+          error,
+        );
+        return '';
+      },
+    );
+    const android = platform === 'android';
+    const portal = this.config.RQZStandAloneURL;
+    const browser = this.inAppBrowser.open(`${portal}/openAthensMobileAuthorizationCode`, {
+      closeButtonCaption: 'Return to Login Options',
+      closeButtonColor: android ? '#30120B' : '#F5F0EF',
+      hideNavigationButtons: !android,
+    });
+    let returned = false;
+    browser.onLoadStart((address) => {
+      if (returned || !isOpenAthensReturn(address, portal)) return;
+      returned = true;
+      browser.close();
+      this.signInThroughOpenAthens(readReturnAddress(address));
+    });
+  }
+
+  private signInThroughOpenAthens(oaReturn: OpenAthensReturn): void {
+    const { instituteId } = oaReturn;
+    if (!instituteId?.trim()) {
+      void this.alertService.showAlert(this.errorMessages.invalidInstitutionId, 'Ok');
+      return;
+    }
+    void this.loadingService.showLoader();
+    this.loginService.oaLoginValidate(instituteId, false, (code) => {
+      // A refusal may have made the user an OpenAthens user: the options follow `userType`.
+      this.changeDetector.markForCheck();
+      if (code !== this.appVars.SUCCESS) return;
+      this.loginService.createOALoginSession(oaReturn, (sessionCode) => {
+        this.changeDetector.markForCheck();
+        if (sessionCode !== this.appVars.SUCCESS) return;
+        this.appVars.instLogin = true;
+        void this.loadingService.hideLoader();
+        // The service has stored the user: the content screens open from now on.
+        void this.navCtrl.navigateForward('home');
+      });
+    });
+  }
+
+  /** Shows the stored logo at once, then the freshly downloaded one when online. */
+  private setDefaultLogoUrl(): void {
+    this.showStoredLogo();
+    if (!this.appVars.isOnline) return;
+    const localPath = `${this.dataDirectory.root}${LOGO_FILE}`;
+    this.fileTransfer
+      .download(this.config.commonKwbLogo, localPath, {})
+      .then(() => this.dataDirectory.exists(LOGO_FILE))
+      .then(
+        (found) => {
+          if (!found) return;
+          this.showStoredLogo();
+          this.changeDetector.markForCheck();
+        },
+        // The header keeps the logo of an earlier download.
+        (error: unknown) =>
+          console.warn('Logo download failed:', error instanceof Error ? error.message : error),
+      );
+  }
+
+  private showStoredLogo(): void {
+    // A fresh query makes the web view load the file again instead of its cached image.
+    const address = this.dataDirectory.convertFileSrc(
+      `${this.dataDirectory.root}${LOGO_FILE}?nocache=${Math.random()}`,
+    );
+    this.appVars.logoUrl = this.sanitizer.bypassSecurityTrustUrl(address);
   }
 }

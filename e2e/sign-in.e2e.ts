@@ -1,0 +1,142 @@
+import { expect, test } from '@playwright/test';
+import { openBlankPage, runInWorker } from './support/database';
+import { expectShown } from './support/screens';
+import { INDIVIDUAL, alertText, freshStart, signInIndividually } from './support/sign-in';
+
+const MENU_INDIVIDUAL = [
+  'Guidelines',
+  'Drugs',
+  'Quick links',
+  'My favourites',
+  'Contact us',
+  'Conditions of use and disclaimer',
+  'Privacy policy',
+  'Support and FAQ',
+  'Copyright permission',
+  'Settings',
+];
+
+const menuTitles = (page: import('@playwright/test').Page) =>
+  page.locator('ion-menu ion-item ion-label').allTextContents();
+
+test.describe('signing in', () => {
+  test('a first start opens the login option screen, which hides the splash 3500 ms after it shows', async ({
+    page,
+  }) => {
+    await page.request.post('/__test/reset');
+    await page.clock.install();
+    await page.goto('/');
+    await expectShown(page, 'app-login-option');
+    await page.clock.runFor(3400);
+    await expect(page.locator('#splash')).toBeVisible();
+    await page.clock.runFor(200);
+    await expect(page.locator('#splash')).toBeHidden();
+  });
+
+  test('an individual sign-in lands on home, and a reload goes straight back there', async ({ page }) => {
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+
+    await page.reload();
+    await expectShown(page, 'app-home');
+
+    await openBlankPage(page);
+    const [, hits] = await runInWorker(page, [
+      [{ sql: 'SELECT trackingType, eventCategory, eventAction, eventLabel FROM trackingData ORDER BY id' }],
+    ]);
+    expect(hits).toMatchObject({
+      rows: [
+        [
+          {
+            trackingType: 'event',
+            eventCategory: 'User_Log',
+            eventAction: 'Login',
+            eventLabel: 'Normal User Login',
+          },
+        ],
+      ],
+    });
+  });
+
+  test('a wrong password shows the service status, and the service down shows the connection message', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await signInIndividually(page, INDIVIDUAL.email, 'not-the-password');
+    expect(await alertText(page)).toBe('The email address or password is incorrect.');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.request.post('/__test/fault', { data: { path: '/rest/mobileLoginIndUser', drop: true } });
+    await page.getByRole('button', { name: 'Log in' }).click();
+    expect(await alertText(page)).toBe(
+      'There is a problem connecting to Velmorantic Guidelines, please try again later.',
+    );
+    await expectShown(page, 'app-login');
+  });
+
+  test('OpenAthens through the portal lands on home; after the period the start shows the session message', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByText('Log in via OpenAthens').last().click();
+    const portal = await popupOpened;
+    await portal.getByText('Sam Lee, Eastvale Health Service').click();
+    await portal.waitForEvent('close');
+    await expectShown(page, 'app-home');
+
+    // The period is 90 days: a start 91 days on finds it ended.
+    await page.clock.install({ time: Date.now() + 91 * 24 * 3600 * 1000 });
+    await page.reload();
+    expect(await alertText(page)).toBe(
+      "Your session is either expired or closed by the administrator, please log in again or contact KWB support if you're facing difficulties with login.",
+    );
+    await expectShown(page, 'app-login-option');
+    await expect(page.getByText('View More Login Options')).toBeVisible();
+  });
+});
+
+test.describe('side menu', () => {
+  test.beforeEach(({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'tablet', 'the menu stands beside the screens from 1200 px');
+    void page;
+  });
+
+  test('stands beside the login screens and opens nothing before sign-in', async ({ page }) => {
+    await freshStart(page);
+    await expect(page.locator('ion-menu')).toBeVisible();
+    expect(await menuTitles(page)).toEqual(MENU_INDIVIDUAL);
+    await page.locator('ion-menu ion-item', { hasText: 'Guidelines' }).click({ force: true });
+    await page.waitForTimeout(300);
+    await expectShown(page, 'app-login-option');
+  });
+
+  test('lists ten entries for an individual user, and opens a publisher page in a new window', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    expect(await menuTitles(page)).toEqual(MENU_INDIVIDUAL);
+
+    const popupOpened = page.waitForEvent('popup');
+    await page.locator('ion-menu ion-item', { hasText: 'Privacy policy' }).click();
+    const site = await popupOpened;
+    expect(new URL(site.url()).pathname).toBe('/site/privacy-policy/');
+
+    await page.locator('ion-menu ion-item', { hasText: 'Guidelines' }).click();
+    await expectShown(page, 'app-guideline-list');
+  });
+
+  test('lists nine entries, without favourites, for an OpenAthens user', async ({ page }) => {
+    await freshStart(page);
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByText('Log in via OpenAthens').last().click();
+    const portal = await popupOpened;
+    await portal.getByText('Sam Lee, Eastvale Health Service').click();
+    await expectShown(page, 'app-home');
+    expect(await menuTitles(page)).toEqual(MENU_INDIVIDUAL.filter((title) => title !== 'My favourites'));
+  });
+});

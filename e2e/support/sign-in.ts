@@ -1,0 +1,30 @@
+import { Page, expect } from '@playwright/test';
+import { expectShown } from './screens';
+
+export const INDIVIDUAL = { email: 'clinician@velmorantic.test', password: 'Bedside-2027' };
+
+/** A first start: no stored user, so the app lands on the login option screen. */
+export async function freshStart(page: Page): Promise<void> {
+  await page.request.post('/__test/reset');
+  await page.goto('/');
+  await expectShown(page, 'app-login-option');
+}
+
+export async function signInIndividually(
+  page: Page,
+  email = INDIVIDUAL.email,
+  password = INDIVIDUAL.password,
+) {
+  await page.getByText('Individual user login').click();
+  await expectShown(page, 'app-login');
+  await page.locator('input[placeholder="Login/Email"]').fill(email);
+  await page.locator('input[placeholder="Password"]').fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** The one alert's message, once it is on screen. */
+export async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert .alert-message');
+  await expect(alert).toBeVisible();
+  return (await alert.textContent()) ?? '';
+}
