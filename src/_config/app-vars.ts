@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import { ENVIRONMENT } from '../environments/environment.model';
 
@@ -61,14 +61,28 @@ const BOOK_COLOR_DATA: readonly BookColor[] = [
 @Injectable({ providedIn: 'root' })
 export class AppVars {
   // Signed-in user
-  userName?: string;
+  // Screens show these three; signals let a change made in any callback re-render them.
+  private readonly userNameState = signal<string | undefined>(undefined);
+  get userName(): string | undefined {
+    return this.userNameState();
+  }
+  set userName(value: string | undefined) {
+    this.userNameState.set(value);
+  }
+
   userId?: number | string;
   password?: string;
   token?: string;
   userType: UserType = '';
   instId: number | string = -1;
   instName = '';
-  instLogin = false;
+  private readonly instLoginState = signal(false);
+  get instLogin(): boolean {
+    return this.instLoginState();
+  }
+  set instLogin(value: boolean) {
+    this.instLoginState.set(value);
+  }
 
   // Connectivity
   isOnline = true;
@@ -99,7 +113,13 @@ export class AppVars {
   currentReaderPageIndex = -1;
 
   appFont: AppFont = APP_FONTS.md;
-  logoUrl?: SafeUrl;
+  private readonly logoUrlState = signal<SafeUrl | undefined>(undefined);
+  get logoUrl(): SafeUrl | undefined {
+    return this.logoUrlState();
+  }
+  set logoUrl(value: SafeUrl | undefined) {
+    this.logoUrlState.set(value);
+  }
 
   readonly bookColorData = BOOK_COLOR_DATA;
 

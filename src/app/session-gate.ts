@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 
 /**
@@ -8,16 +8,21 @@ import { CanActivateFn, Router } from '@angular/router';
 @Injectable({ providedIn: 'root' })
 export class SessionGate {
   decided = false;
-  signedIn = false;
+  // A signal: the side menu's entries follow it.
+  private readonly signedInState = signal(false);
+
+  get signedIn(): boolean {
+    return this.signedInState();
+  }
 
   open(): void {
     this.decided = true;
-    this.signedIn = true;
+    this.signedInState.set(true);
   }
 
   close(): void {
     this.decided = true;
-    this.signedIn = false;
+    this.signedInState.set(false);
   }
 }
 
