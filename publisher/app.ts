@@ -4,18 +4,30 @@ import { DEFAULT_CONTENT_DIR } from './content/tree';
 import { createContext, type PublisherOptions } from './context';
 import { collapseSlashes } from './request-path';
 import { appShell } from './routes/app-shell';
+import { bookOperations } from './routes/books';
 import { contentArea } from './routes/content';
+import { downloadOperations } from './routes/download';
 import { errorsArea } from './routes/errors';
+import { objectStorageArea } from './routes/object-storage';
 import { outcomeOperations } from './routes/outcome';
+import { passwordResetOperations } from './routes/password-reset';
 import { portalArea } from './routes/portal';
 import { restArea, type RestOperations } from './routes/rest';
+import { savedSearchOperations } from './routes/saved-searches';
 import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
 
 /** The publisher's REST operations; route modules join this list as they are written. */
-export const REST_OPERATIONS: readonly RestOperations[] = [signInOperations, outcomeOperations];
+export const REST_OPERATIONS: readonly RestOperations[] = [
+  signInOperations,
+  bookOperations,
+  outcomeOperations,
+  savedSearchOperations,
+  downloadOperations,
+  passwordResetOperations,
+];
 
 export interface BuildOptions extends Partial<PublisherOptions> {
   readonly restOperations?: readonly RestOperations[];
@@ -45,6 +57,7 @@ export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
   app.register(restArea, { context, operations: options.restOperations ?? REST_OPERATIONS });
   app.register(errorsArea, { context });
   app.register(contentArea, { context });
+  app.register(objectStorageArea, { context });
   app.register(portalArea);
   app.register(appShell, { context });
   return app;

@@ -8,4 +8,9 @@ if (environment.production) {
   enableProdMode();
 }
 
+// Frames load downloaded content by its /_data/ address through this worker.
+navigator.serviceWorker
+  ?.register('data-sw.js')
+  .catch((error: unknown) => console.error('The data service worker was not registered:', error));
+
 bootstrapApplication(AppComponent, AppModule).catch((error: unknown) => console.error(error));

@@ -1,10 +1,15 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-// The production build's database worker, run on a blank page of the app's origin (so that no
-// screen of the app holds the database files while the test does).
-export const workerFile = readdirSync('dist/nrv-complete/browser').find((name) =>
-  /^worker-.*\.js$/.test(name),
+const BUILD = 'dist/nrv-complete/browser';
+
+// The production build's database worker (every worker is named "worker-<hash>.js"), run on a blank
+// page of the app's origin, so that no screen of the app holds the database files while the test does.
+export const workerFile = readdirSync(BUILD).find(
+  (name) =>
+    /^worker-.*\.js$/.test(name) &&
+    readFileSync(join(BUILD, name), 'utf8').includes('The database is not open'),
 );
 
 export async function openBlankPage(page: Page) {

@@ -28,3 +28,13 @@ export async function alertText(page: Page): Promise<string> {
   await expect(alert).toBeVisible();
   return (await alert.textContent()) ?? '';
 }
+
+export const INSTITUTION = { email: 'ward.nurse@northfield.test', token: 'NFH-2027-ALPHA' };
+
+export async function signInWithToken(page: Page, email = INSTITUTION.email, token = INSTITUTION.token) {
+  await page.getByText('Institutional user login').click();
+  await expectShown(page, 'app-login-inst');
+  await page.locator('input[placeholder="Enter the email you registered with"]').fill(email);
+  await page.locator('input[placeholder="Enter your token"]').fill(token);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}

@@ -205,7 +205,19 @@ const QUALIFIERS = [
 /** Fixtures for title rendering: harmless inline markup, and markup a sanitiser must defuse. */
 const MARKED_UP_TITLES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   Cardiovascular: { Hypertension: 'Hypertension <i>in adults</i>' },
-  Respiratory: { Asthma: '<img src=x onerror=alert(1)>Asthma' },
+  Respiratory: {
+    Asthma: '<img src=x onerror=alert(1)>Asthma',
+    Cough: 'Cough<script>window.hijacked = true</script> <b onclick="alert(2)">in adults</b>',
+  },
+};
+
+/** The calculator topics, which the app opens in the calculator page; they end their book's index. */
+const CALCULATORS: Readonly<Record<string, readonly string[]>> = {
+  Cardiovascular: [
+    'Glomerular filtration rate (GFR) calculator',
+    'Creatinine clearance calculator for adults',
+    'Body surface area calculator',
+  ],
 };
 
 const GROUPS = [
@@ -246,7 +258,7 @@ function fileNameOf(plainTitle: string): string {
 }
 
 function stripTags(markup: string): string {
-  return markup.replace(/<[^>]*>/g, '');
+  return markup.replace(/<script[\s\S]*?<\/script>/gi, '').replace(/<[^>]*>/g, '');
 }
 
 /** The topics of one book, in index order. */
@@ -255,7 +267,8 @@ export function bookTopics(book: CatalogueBook, size: ContentSize): readonly Top
   if (subjects === undefined) {
     throw new Error(`No subjects for book ${book.title}`);
   }
-  const count = topicCount(book, size);
+  const calculators = CALCULATORS[book.title] ?? [];
+  const count = topicCount(book, size) - calculators.length;
   const chosen: { subject: number; level: number }[] = [];
   for (let level = 0; chosen.length < count; level += 1) {
     if (level > QUALIFIERS.length) {
@@ -268,7 +281,7 @@ export function bookTopics(book: CatalogueBook, size: ContentSize): readonly Top
   chosen.sort((a, b) => a.subject - b.subject || a.level - b.level);
 
   const ids = new Map<number, number>();
-  return chosen.map(({ subject, level }, position) => {
+  const topics = chosen.map(({ subject, level }, position): Topic => {
     const id = book.id * 1000 + position + 1;
     const baseTitle = level === 0 ? subjects[subject]! : `${subjects[subject]}${QUALIFIERS[level - 1]}`;
     const title = MARKED_UP_TITLES[book.title]?.[baseTitle] ?? baseTitle;
@@ -288,6 +301,22 @@ export function bookTopics(book: CatalogueBook, size: ContentSize): readonly Top
       group: groupAt(position),
     };
   });
+  return [
+    ...topics,
+    ...calculators.map((title, offset): Topic => {
+      const id = book.id * 1000 + count + offset + 1;
+      return {
+        book,
+        id,
+        fileName: fileNameOf(title),
+        title,
+        plainTitle: title,
+        parentId: 0,
+        description: `Sample calculator: ${title}.`,
+        group: 'Calculators',
+      };
+    }),
+  ];
 }
 
 export function topicIndexEntry(topic: Topic): TopicIndexEntry {

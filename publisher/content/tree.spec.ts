@@ -59,6 +59,7 @@ describe('generated content', () => {
     expect(folders).toEqual(
       [
         'Cardiovascular',
+        'Content.json',
         'Images',
         'Pain and Analgesia',
         'Respiratory',

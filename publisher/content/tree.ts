@@ -3,12 +3,14 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetFiles } from './assets';
 import { bookFiles } from './books';
-import type { ContentSize } from './catalogue';
+import { booksFor, type ContentSize } from './catalogue';
+import { contentPackages, writePackages } from './packages';
+import { searchFiles } from './search-documents';
 
 export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('../generated', import.meta.url));
 
 /** Raise when the generated tree changes shape, so `ensureContent` rebuilds stale trees. */
-export const CONTENT_FORMAT = 1;
+export const CONTENT_FORMAT = 2;
 
 /** Written last: a tree without it is unfinished and is never served as content. */
 const MARKER_FILE = 'content-ready.json';
@@ -44,12 +46,14 @@ export async function generateContent(out: string, size: ContentSize): Promise<C
   const staging = await mkdtemp(join(dirname(out), `.${basename(out)}-`));
   const marker: ContentMarker = { format: CONTENT_FORMAT, size };
   try {
-    const files = [...bookFiles(size), ...assetFiles()];
+    const files = [...bookFiles(size), ...assetFiles(), ...searchFiles(size)];
     const folders = new Set(files.map((file) => dirname(join(staging, 'kwbcontent', file.path))));
     for (const folder of folders) {
       await mkdir(folder, { recursive: true });
     }
     await Promise.all(files.map((file) => writeFile(join(staging, 'kwbcontent', file.path), file.data)));
+    const books = booksFor(size).map((book) => book.title);
+    await writePackages(staging, contentPackages(files, books));
     await writeFile(join(staging, MARKER_FILE), `${JSON.stringify(marker)}\n`);
 
     const previous = `${staging}-previous`;

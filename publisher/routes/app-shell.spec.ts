@@ -61,7 +61,7 @@ describe('app shell', () => {
     ['/kwbcontent/x', 404],
     ['/errors/rest/mobileerrormessage/saveErrorMessage', 401],
     ['/portal/x', 404],
-    ['/s3/bucket/key', 404],
+    ['/s3/bucket/key', 403],
     ['/_data/x', 404],
     ['/__test/requests', 404],
   ])('never answers a service address like %s with the app', async (path, status) => {

@@ -79,6 +79,21 @@ async function launch() {
   };
 }
 
+// jsdom has no media queries; the split pane asks for one (a phone-sized window here).
+beforeAll(() => {
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+});
+
 describe('AppComponent start-up', () => {
   it.each([
     ['no stored user', undefined],

@@ -20,7 +20,10 @@ import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-s
 import { SqlDatabase } from '../platform/sql-database';
 import { Analytics, RecordingAnalytics } from '../platform/analytics';
 import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory';
+import { FileDigest, OpfsFileDigest } from '../platform/file-digest';
 import { FileTransfer, OpfsFileTransfer } from '../platform/file-transfer';
+import { Aws4ObjectStorage, ObjectStorage } from '../platform/object-storage';
+import { WorkerZipExtraction, ZipExtraction } from '../platform/zip-extraction';
 import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser';
 import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
@@ -65,6 +68,9 @@ export const AppModule: ApplicationConfig = {
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },
     { provide: FileTransfer, useClass: OpfsFileTransfer },
+    { provide: FileDigest, useClass: OpfsFileDigest },
+    { provide: ZipExtraction, useClass: WorkerZipExtraction },
+    { provide: ObjectStorage, useClass: Aws4ObjectStorage },
     { provide: SqlDatabase, useClass: WorkerSqlDatabase },
     { provide: NativeStorage, useClass: CapacitorNativeStorage },
     { provide: ProtectedStore, useClass: WebCryptoProtectedStore },

@@ -7,6 +7,7 @@ import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { SessionGate } from './session-gate';
 import { routes } from './app.routes';
+import { settleOutlet } from '../testing/ionic-shell';
 
 @Component({
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
@@ -26,18 +27,7 @@ async function startShell(signedIn = true) {
   const host: HTMLElement = fixture.nativeElement;
   const stack = () =>
     [...host.querySelectorAll('ion-router-outlet > *')].map((page) => page.tagName.toLowerCase());
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  // A navigation has settled once Ionic's transition is done and the stack has stopped changing.
-  const settle = async () => {
-    let last = '';
-    for (let i = 0; i < 100; i++) {
-      await fixture.whenStable();
-      await frame();
-      const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
-      if (now === last && !now.includes('ion-page-invisible')) return;
-      last = now;
-    }
-  };
+  const settle = () => settleOutlet(fixture);
   const go = async (url: string) => {
     const result = await router.navigateByUrl(url);
     await settle();

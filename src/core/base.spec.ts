@@ -1,4 +1,4 @@
-import { Component, Injectable } from '@angular/core';
+import { Component, Injectable, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
@@ -10,6 +10,9 @@ import { MemoryDataDirectory } from '../platform/data-directory.double';
 import { BaseComponent } from './base';
 import { MISSING_ADDRESS } from './safe-path';
 import { SessionGate } from '../app/session-gate';
+import { SqlDatabase } from '../platform/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { settleOutlet } from '../testing/ionic-shell';
 
 @Injectable()
 class Screen extends BaseComponent {}
@@ -20,8 +23,8 @@ class Screen extends BaseComponent {}
 })
 class Shell {}
 
-function setUp({ online = true } = {}) {
-  TestBed.configureTestingModule({ providers: [...AppModule.providers, Screen] });
+function setUp({ online = true, providers = [] as Provider[] } = {}) {
+  TestBed.configureTestingModule({ providers: [...AppModule.providers, Screen, ...providers] });
   const appVars = TestBed.inject(AppVars);
   appVars.isOnline = online;
   const files = new MemoryDataDirectory();
@@ -262,25 +265,17 @@ describe('BaseComponent', () => {
 
   describe('navigation', () => {
     async function startShell() {
-      const { screen } = setUp();
+      // The screens reached here use the database: sql.js in memory.
+      const { screen } = setUp({
+        providers: [{ provide: SqlDatabase, useValue: await MemorySqlDatabase.create() }],
+      });
       TestBed.inject(SessionGate).open();
       const fixture = TestBed.createComponent(Shell);
       const router = TestBed.inject(Router);
       const host: HTMLElement = fixture.nativeElement;
       const stack = () =>
         [...host.querySelectorAll('ion-router-outlet > *')].map((page) => page.tagName.toLowerCase());
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      // Settled once Ionic's transition is done and the stack has stopped changing.
-      const settle = async () => {
-        let last = '';
-        for (let i = 0; i < 100; i++) {
-          await fixture.whenStable();
-          await frame();
-          const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
-          if (now === last && !now.includes('ion-page-invisible')) return;
-          last = now;
-        }
-      };
+      const settle = () => settleOutlet(fixture);
       const go = async (url: string) => {
         await router.navigateByUrl(url);
         await settle();

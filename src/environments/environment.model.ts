@@ -15,6 +15,8 @@ export interface Environment {
   RQZ: string;
   /** Error-report service root; ends in "/". */
   errorService: string;
+  /** Object storage of the offline packages, addressed path-style (`<bucket>/<key>` below it); ends in "/". */
+  objectStorage: string;
   authUserName: string;
   authPassword: string;
   apiToken: string;

@@ -12,6 +12,7 @@ export const environment: Environment = {
   portalLoginPage: `${origin}/portal/mobileUserlogin`,
   RQZ: `${origin}/site/`,
   errorService: `${origin}/errors/`,
+  objectStorage: `${origin}/s3/`,
   // The stand-in's service account and API token; a deployment supplies its own.
   authUserName: 'mobile-service@velmorantic.test',
   authPassword: 'stand-in-service-pass',

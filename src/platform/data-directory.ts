@@ -1,16 +1,34 @@
 import { Injectable } from '@angular/core';
 import { MISSING_ADDRESS, safeSegments, splitQueryAndFragment } from '../core/safe-path';
 
-/** The app's data directory: downloaded content, the logo and the synonym list. */
+/**
+ * The app's data directory: downloaded content, the logo and the synonym list. Paths are relative to
+ * it, "/"-separated; a path that is not made of safe segments is refused (or, for `exists`, missing).
+ */
 export abstract class DataDirectory {
   /** The data directory's own local path, ending in "/"; local paths of its files begin with it. */
   abstract readonly root: string;
 
-  /**
-   * Whether a file or folder exists at a path relative to the data directory. A path that is
-   * not made of safe segments is missing. Rejects when the directory cannot be read.
-   */
+  /** Whether a file or folder exists at the path. Rejects when the directory cannot be read. */
   abstract exists(path: string): Promise<boolean>;
+
+  /** Creates a folder and any missing folders above it; an existing folder is kept as it is. */
+  abstract createFolder(path: string): Promise<void>;
+
+  /** Removes a folder: only an empty one, unless `recursive`. Rejects when it is missing or not empty. */
+  abstract removeFolder(path: string, recursive: boolean): Promise<void>;
+
+  /** Removes a file; rejects when it is missing. */
+  abstract removeFile(path: string): Promise<void>;
+
+  /** The whole file as UTF-8 text. */
+  abstract readText(path: string): Promise<string>;
+
+  /** Writes the text as the whole file (UTF-8), creating missing folders and replacing the file. */
+  abstract writeText(path: string, text: string): Promise<void>;
+
+  /** The file's size in bytes. */
+  abstract fileSize(path: string): Promise<number>;
 
   /**
    * The address under which the web view loads a local path (query and fragment kept). A path
@@ -19,28 +37,81 @@ export abstract class DataDirectory {
   abstract convertFileSrc(localPath: string): string;
 }
 
-/** The web build's data directory: the origin private file system, served under `/_data/`. */
+/** The segments of a path of the data directory, or a rejection naming the refusal. */
+export function dataPathSegments(path: string): string[] {
+  const segments = safeSegments(path);
+  if (!segments) throw new Error('Path refused: it is not a path inside the data directory');
+  return segments;
+}
+
+function isMissing(error: unknown): boolean {
+  // Not found, or a file where the path needs a folder (or the other way round).
+  return error instanceof DOMException && ['NotFoundError', 'TypeMismatchError'].includes(error.name);
+}
+
+/**
+ * The web build's data directory: the origin private file system, served under `/_data/` by the
+ * data service worker. Bulk writes (unpacked packages) happen in the zip extraction worker.
+ */
 @Injectable()
 export class OpfsDataDirectory extends DataDirectory {
-  readonly root = '/';
+  readonly root: string = '/';
 
   async exists(path: string): Promise<boolean> {
     const segments = safeSegments(path);
     if (!segments) return false;
     const name = segments.pop()!;
     try {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-      const parent = folder;
+      const parent = await this.folder(segments, false);
       await parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
       return true;
     } catch (error) {
-      // Not found, or a file where the path needs a folder.
-      if (error instanceof DOMException && ['NotFoundError', 'TypeMismatchError'].includes(error.name)) {
-        return false;
-      }
+      if (isMissing(error)) return false;
       throw error;
     }
+  }
+
+  async createFolder(path: string): Promise<void> {
+    await this.folder(dataPathSegments(path), true);
+  }
+
+  async removeFolder(path: string, recursive: boolean): Promise<void> {
+    const segments = dataPathSegments(path);
+    const name = segments.pop()!;
+    const parent = await this.folder(segments, false);
+    // Checked first: removeEntry would take a file of that name too.
+    await parent.getDirectoryHandle(name);
+    await parent.removeEntry(name, { recursive });
+  }
+
+  async removeFile(path: string): Promise<void> {
+    const segments = dataPathSegments(path);
+    const name = segments.pop()!;
+    const parent = await this.folder(segments, false);
+    await parent.getFileHandle(name);
+    await parent.removeEntry(name);
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const segments = dataPathSegments(path);
+    const name = segments.pop()!;
+    const parent = await this.folder(segments, true);
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(text);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async fileSize(path: string): Promise<number> {
+    return (await this.file(path)).size;
   }
 
   convertFileSrc(localPath: string): string {
@@ -48,5 +119,17 @@ export class OpfsDataDirectory extends DataDirectory {
     const [path, tail] = splitQueryAndFragment(localPath.slice(this.root.length));
     const segments = safeSegments(path);
     return segments ? `/_data/${segments.map(encodeURIComponent).join('/')}${tail}` : MISSING_ADDRESS;
+  }
+
+  private async folder(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+    return folder;
+  }
+
+  private async file(path: string): Promise<File> {
+    const segments = dataPathSegments(path);
+    const name = segments.pop()!;
+    return (await (await this.folder(segments, false)).getFileHandle(name)).getFile();
   }
 }

@@ -56,7 +56,13 @@ export class WorkerSqlDatabase extends SqlDatabase {
   }
 
   private request(message: SqlWorkerCall): Promise<SqlRow[][]> {
-    const worker = (this.worker ??= this.start());
+    let worker: Worker;
+    try {
+      worker = this.worker ??= this.start();
+    } catch (error) {
+      // No worker on this platform: every request fails, as a database that cannot open.
+      return Promise.reject(new SqlError(`The database worker could not start: ${String(error)}`));
+    }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

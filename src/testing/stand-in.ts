@@ -1,7 +1,8 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 export interface StandIn {
   /** The stand-in's origin, e.g. http://127.0.0.1:40123 */
@@ -16,10 +17,18 @@ export interface StandIn {
 
 /**
  * The stand-in publisher in test mode as a process of its own (its modules read files beside them
- * at load time, which the unit-test bundle cannot), on a free port, with an empty content folder.
+ * at load time, which the unit-test bundle cannot), on a free port, with an empty content folder,
+ * or with generated content (books, `Content.json` and the offline packages) of the size asked for.
  */
-export async function startStandIn(): Promise<StandIn> {
+export async function startStandIn(options: { content?: 'small' | 'large' } = {}): Promise<StandIn> {
   const dir = await mkdtemp(join(tmpdir(), 'stand-in-'));
+  if (options.content) {
+    await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'publisher/content/generate.ts', '--out', dir, '--size', options.content],
+      { cwd: process.cwd() },
+    );
+  }
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'publisher/server.ts', '--test', '--port', '0', '--app', dir, '--content', dir],

@@ -1,18 +1,303 @@
-import { Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BookIndexRequest, readRequest } from '../../app/route-requests';
+import { HttpClient } from '@angular/common/http';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chevronDown, chevronForward, remove, search } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
+import {
+  readRequest,
+  type BookIndexRequest,
+  type QuicklinkPageRequest,
+  type ReaderRequest,
+} from '../../app/route-requests';
+import { BaseComponent } from '../../core/base';
+import { isSafeSegment } from '../../core/safe-path';
+import { DataDirectory } from '../../platform/data-directory';
+import { DeviceInfo } from '../../platform/device-info';
+import { OneRunStore } from '../../platform/one-run-store';
+import { WebViewStore } from '../../platform/web-view-store';
 
+/** One topic of a book's index. */
+export interface IndexTopic {
+  id: unknown;
+  bookId: unknown;
+  /** Markup. */
+  title: string;
+  parentId: unknown;
+  /** The topic's file in the book's folder, without extension. */
+  fileName: string;
+  description: unknown;
+  /** Markup; empty for a topic outside any group. */
+  Group_name: string;
+}
+
+/** A run of consecutive topics of one group name, shown under one expandable row. */
+export interface TopicGroup {
+  groupTitle: string;
+  group: IndexTopic[];
+  show: boolean;
+}
+
+export type TopicListEntry = IndexTopic | TopicGroup;
+
+const REQUEST_KEYS = ['id', 'title', 'version'] as const;
+
+/** Where each source keeps a topic's fields. */
+const TOPICINFO_KEYS = {
+  id: 'Topic_ID',
+  bookId: 'guidelineId',
+  title: 'Topic Title',
+  parentId: 'Parent Topic ID',
+  fileName: 'Topic_fileName',
+  description: 'Topic_description',
+} as const;
+const INDEX_FILE_KEYS = {
+  id: 'topicID',
+  bookId: 'topicGuidelineId',
+  title: 'topicTitle',
+  parentId: 'parentTopicId',
+  fileName: 'topicFileName',
+  description: 'topicDescription',
+} as const;
+
+/** The calculator page's anchors, by the title test that chooses each; the first that holds wins. */
+const CALCULATORS: readonly [test: (title: string) => boolean, anchor: string][] = [
+  [(title) => title.includes('Glomerular filtration rate (GFR) calculator'), 'gfrcalc'],
+  [(title) => title.includes('Creatinine clearance calculator'), 'ccbwcalc'],
+  [(title) => title === 'Body surface area calculator', 'bsacalc'],
+];
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The topics of an answer in index order; anything but a list gives none. */
+export function readTopics(
+  answer: unknown,
+  keys: typeof TOPICINFO_KEYS | typeof INDEX_FILE_KEYS,
+): IndexTopic[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({
+      id: entry[keys.id],
+      bookId: entry[keys.bookId],
+      title: text(entry[keys.title]),
+      parentId: entry[keys.parentId],
+      fileName: text(entry[keys.fileName]),
+      description: entry[keys.description],
+      Group_name: text(entry['Group_name']),
+    }));
+}
+
+/**
+ * Gathers each run of consecutive topics with the same group name (compared exactly) into a
+ * group; topics without a group name stay on their own. Index order is kept.
+ */
+export function prePareTopicList(topics: readonly IndexTopic[]): TopicListEntry[] {
+  const entries: TopicListEntry[] = [];
+  let run: TopicGroup | undefined;
+  for (const topic of topics) {
+    if (topic.Group_name === '') {
+      run = undefined;
+      entries.push(topic);
+    } else if (run?.groupTitle === topic.Group_name) {
+      run.group.push(topic);
+    } else {
+      run = { groupTitle: topic.Group_name, group: [topic], show: false };
+      entries.push(run);
+    }
+  }
+  return entries;
+}
+
+/** One book: its title and its topics in their groups; a topic opens in the reader or a calculator. */
 @Component({
   selector: 'app-guideline-index',
   templateUrl: './guideline-index.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './guideline-index.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class GuidelineIndexPage {
-  // Read on every arrival: the screen is reused when the route is navigated to again.
-  private readonly params = toSignal(inject(ActivatedRoute).queryParamMap, {
-    initialValue: convertToParamMap({}),
-  });
-  readonly request = computed<BookIndexRequest>(() => readRequest(this.params(), ['id', 'title', 'version']));
+export class GuidelineIndexPage extends BaseComponent {
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly dataDir = inject(DataDirectory);
+  private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
+  private readonly webViewStore = inject(WebViewStore);
+  private readonly runStore = inject(OneRunStore);
+  private readonly http = inject(HttpClient);
+
+  readonly topicList = signal<TopicListEntry[]>([]);
+  readonly topicHidden = signal(true);
+  readonly selectedBook = signal('');
+
+  private shown = false;
+
+  constructor() {
+    super();
+    addIcons({ add, chevronDown, chevronForward, remove, search });
+    // Read on every arrival: the screen is reused when the route is navigated to again.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.selectBook(readRequest(params, REQUEST_KEYS)));
+  }
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    this.webViewStore.setItem('back', 'false');
+    this.selectedBook.set(this.appVars.selectedBook);
+    if (!this.checkConnnection()) this.queueView(this.appVars.selectedBook);
+    this.fetchContent();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  fetchContent(): void {
+    this.getTopicList();
+  }
+
+  getTopicList(): void {
+    if (!this.checkConnnection()) {
+      this.readFile();
+      return;
+    }
+    const title = this.appVars.selectedBook;
+    void this.deviceInfo.getDetails().then(
+      (device) => this.requestTopics(title, device),
+      (error: unknown) => {
+        console.error('Topic index: no device details, the request goes without them', error);
+        this.requestTopics(title, { uuid: '', platform: '', osVersion: '', manufacturer: '' });
+      },
+    );
+  }
+
+  /** The offline index: the book's index file below the downloaded content. */
+  readFile(): void {
+    const title = this.appVars.selectedBook;
+    // A title that is not one folder name would point outside the content: no index then.
+    if (!isSafeSegment(title)) {
+      console.error('Topic index refused: the book title is not a folder name');
+      void this.loadingService.hideLoader();
+      return;
+    }
+    const address = this.convertFilSRC(`${this.dataDir.root}kwbcontent/${title}/${title}.json`);
+    // A plain read of a local file: the service's headers go to the service only.
+    this.showTopics(this.http.get<unknown>(address), (answer) => readTopics(answer, INDEX_FILE_KEYS));
+  }
+
+  toggleItem(section: 'topic'): void {
+    if (section === 'topic') this.topicHidden.update((hidden) => !hidden);
+  }
+
+  toggleGroup(group: TopicGroup): void {
+    group.show = !group.show;
+    this.topicList.update((list) => [...list]);
+  }
+
+  launchReader(id: unknown, title: string | undefined, fileName: string): void {
+    void this.loadingService.showLoader();
+    this.appVars.pageName = 'Guideline';
+    const anchor = CALCULATORS.find(([test]) => test(title ?? ''))?.[1];
+    if (anchor !== undefined) {
+      const linkUrl = `/quicklinks/calculator.html#${anchor}`;
+      const request: QuicklinkPageRequest = { linkName: 'Calculators', linkUrl, sublinkPath: linkUrl };
+      this.navigateForwardToReader({ ...request }, 'quickLinkContent');
+      return;
+    }
+    const request: ReaderRequest = {
+      bookId: String(this.appVars.selectedBookId),
+      bookTitle: this.appVars.selectedBook,
+      topicId: text(id),
+      topicTitle: title ?? '',
+      topicFileName: `${fileName}.html`,
+      topicSectionId: '',
+      topicDivId: '',
+    };
+    this.navigateForwardToReader({ ...request }, 'reader');
+  }
+
+  openGlobalSearch(): void {
+    this.runStore.setItem('keyword', '');
+    this.navigateForward('g-search');
+  }
+
+  isGroup(entry: TopicListEntry): entry is TopicGroup {
+    return 'groupTitle' in entry;
+  }
+
+  private selectBook(request: BookIndexRequest): void {
+    this.appVars.selectedBookId = request.id;
+    this.appVars.selectedBook = request.title;
+    this.appVars.selectedBookVersion = request.version;
+    this.selectedBook.set(request.title);
+    // New parameters for the screen on view: it shows the new book at once.
+    if (this.shown) this.fetchContent();
+  }
+
+  private requestTopics(
+    title: string,
+    device: { uuid: string; platform: string; osVersion: string; manufacturer: string },
+  ): void {
+    const body = {
+      guidelineName: title,
+      uuid: device.uuid,
+      platform: device.platform,
+      version: device.osVersion,
+      manufacturer: device.manufacturer,
+    };
+    this.showTopics(this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body), (answer) =>
+      readTopics(answer, TOPICINFO_KEYS),
+    );
+  }
+
+  /** A list answer sets the topics (the no-topics answer empties them); a failure keeps them. */
+  private showTopics(answer: Observable<unknown>, read: (answer: unknown) => IndexTopic[]): void {
+    answer.subscribe({
+      next: (value) => {
+        this.topicList.set(prePareTopicList(read(value)));
+        void this.loadingService.hideLoader();
+      },
+      error: (failure: unknown) => {
+        console.error('Topic index not loaded:', failure instanceof Error ? failure.message : failure);
+        void this.loadingService.hideLoader();
+      },
+    });
+  }
+
+  /** An offline visit of the book, queued for analytics. */
+  private queueView(title: string): void {
+    this.offlineAnalytics.addTrackingData('view', 'Guideline', '', '', '', (id) => {
+      if (id !== null) this.offlineAnalytics.addCustomDimension(id, 'Guideline', title);
+    });
+  }
 }

@@ -1,9 +1,116 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import {
+  GuidelineHelper,
+  toGuidelineRecord,
+  type GuidelineListItem,
+  type GuidelinePayload,
+} from '../../_helpers/guideline-helper';
+import type { BookIndexRequest } from '../../app/route-requests';
+import { BaseComponent } from '../../core/base';
+import type { SqlValue } from '../../platform/sql-database';
+import { WebViewStore } from '../../platform/web-view-store';
 
+/** The guideline books, from the book table; refreshed from the service first in online mode. */
 @Component({
   selector: 'app-guideline-list',
   templateUrl: './guideline-list.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './guideline-list.page.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonToolbar,
+  ],
 })
-export class GuidelineListPage {}
+export class GuidelineListPage extends BaseComponent {
+  private readonly guidelineHelper = inject(GuidelineHelper);
+  private readonly webViewStore = inject(WebViewStore);
+  private readonly errorHandler = inject(ErrorHandler);
+
+  readonly guidelinesList = signal<GuidelineListItem[]>([]);
+
+  constructor() {
+    super();
+    addIcons({ search });
+  }
+
+  ionViewWillEnter(): void {
+    this.webViewStore.setItem('back', 'false');
+    this.getListOfBooks();
+  }
+
+  getListOfBooks(): void {
+    if (this.checkConnnection()) this.getGuildlineListOnline();
+    else this.reloadData();
+  }
+
+  /**
+   * Replaces the stored books with the service's list once a list has arrived; a failed request
+   * leaves the stored books, and the rows shown, as they were.
+   */
+  getGuildlineListOnline(): void {
+    this.getDataWithGet(`${this.config.webServiceURL}fetchguideline`).subscribe({
+      next: (answer) => {
+        if (!Array.isArray(answer)) {
+          this.reloadData();
+          return;
+        }
+        const records = answer
+          .filter((entry): entry is GuidelinePayload => typeof entry === 'object' && entry !== null)
+          .map(toGuidelineRecord);
+        this.guidelineHelper.replaceAllGuidelines(records, () => this.reloadData());
+      },
+      error: (failure: unknown) => {
+        void this.loadingService.hideLoader();
+        this.errorHandler.handleError(
+          this.handleError('HTTP Error', failure, 'GuidelineListPage:getListOfBooks'),
+        );
+      },
+    });
+  }
+
+  reloadData(): void {
+    this.guidelineHelper.listAllGuidelines((list) => {
+      this.guidelinesList.set(list);
+      void this.loadingService.hideLoader();
+    });
+  }
+
+  showGuideline(id: SqlValue, title: string, available: boolean, version: SqlValue): void {
+    if (!available) return;
+    const request: BookIndexRequest = { id: String(id), title, version: String(version) };
+    this.navigateForwardToReader({ ...request }, 'guildelineIndex');
+  }
+
+  /** Home becomes the root; a keyword kept for the search screen stays. */
+  override launchHome(): void {
+    void this.navCtrl.navigateRoot('home');
+  }
+
+  /** Opens the search screen without parameters; a keyword kept for it is searched at once. */
+  openGlobalSearch(): void {
+    this.navigateForward('g-search');
+  }
+}

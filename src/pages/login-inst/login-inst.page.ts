@@ -1,9 +1,55 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { ErrorMessages } from '../../_config/error-messages';
+import { AlertService } from '../../_services/alert-service';
+import { LoginService } from '../../_services/login-service';
+import { BaseComponent } from '../../core/base';
 
+/** Sign-in of an institution member with the registered e-mail and the institution's token. */
 @Component({
   selector: 'app-login-inst',
   templateUrl: './login-inst.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './login-inst.page.scss',
+  imports: [IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar],
 })
-export class LogininstPage {}
+export class LogininstPage extends BaseComponent {
+  private readonly loginService = inject(LoginService);
+  private readonly errorMessages = inject(ErrorMessages);
+  private readonly alertService = inject(AlertService);
+
+  // The stored user's values are used by "Log in" but never written into the boxes.
+  readonly email = signal('');
+  readonly token = signal('');
+
+  ionViewWillEnter(): void {
+    if (this.appVars.userName) this.email.set(this.appVars.userName);
+    if (this.appVars.token) this.token.set(this.appVars.token);
+    void this.loadingService.hideLoader();
+  }
+
+  instlogin(): void {
+    const email = this.email();
+    const token = this.token();
+    if (email && token) {
+      void this.loadingService.showLoader();
+      this.loginService.performLogin(email, token, false, false, (code) => {
+        this.appVars.instLogin = true;
+        if (code === this.appVars.SUCCESS) this.navigateForward('home');
+        void this.loadingService.hideLoader();
+      });
+      return;
+    }
+    const message =
+      !email && !token
+        ? this.errorMessages.msgInvalidEmailToken
+        : !email
+          ? this.errorMessages.msgInvalidEmail
+          : this.errorMessages.msgInvalidToken;
+    void this.loadingService.hideLoader();
+    void this.alertService.showAlert(message, 'OK');
+  }
+
+  poptoback(): void {
+    void this.navCtrl.navigateBack('loginOption');
+  }
+}

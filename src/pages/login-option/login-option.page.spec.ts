@@ -17,6 +17,7 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { ScriptedInAppBrowser } from '../../platform/in-app-browser.double';
+import { settleOutlet } from '../../testing/ionic-shell';
 
 @Component({
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
@@ -26,7 +27,6 @@ class Shell {}
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const alertPresented = () =>
   new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
 
@@ -97,16 +97,7 @@ async function openLoginOption(setup: Setup = {}) {
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);
-  const settle = async () => {
-    let last = '';
-    for (let i = 0; i < 100; i++) {
-      await fixture.whenStable();
-      await frame();
-      const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
-      if (now === last && !now.includes('ion-page-invisible')) return;
-      last = now;
-    }
-  };
+  const settle = () => settleOutlet(fixture);
   await router.navigateByUrl('/loginOption');
   await settle();
 

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
 import {
   IonContent,
   IonFooter,
@@ -15,6 +14,7 @@ import { AppConfig } from '../../_config/app-config';
 import { AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
+import { HeaderLogoService } from '../../_services/header-logo-service';
 import { LoadingService } from '../../_services/loading-service';
 import {
   LoginService,
@@ -22,13 +22,9 @@ import {
   readReturnAddress,
   type OpenAthensReturn,
 } from '../../_services/login-service';
-import { DataDirectory } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
-import { FileTransfer } from '../../platform/file-transfer';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { SplashScreen } from '../../platform/splash-screen';
-
-const LOGO_FILE = 'logo.svg';
 
 /** The choice of sign-in: individual, institution token or OpenAthens. */
 @Component({
@@ -47,10 +43,8 @@ export class LoginOptionPage {
   private readonly navCtrl = inject(NavController);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly deviceInfo = inject(DeviceInfo);
-  private readonly dataDirectory = inject(DataDirectory);
-  private readonly fileTransfer = inject(FileTransfer);
   private readonly splashScreen = inject(SplashScreen);
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly headerLogo = inject(HeaderLogoService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   ionViewWillEnter(): void {
@@ -120,31 +114,7 @@ export class LoginOptionPage {
     });
   }
 
-  /** Shows the stored logo at once, then the freshly downloaded one when online. */
   private setDefaultLogoUrl(): void {
-    this.showStoredLogo();
-    if (!this.appVars.isOnline) return;
-    const localPath = `${this.dataDirectory.root}${LOGO_FILE}`;
-    this.fileTransfer
-      .download(this.config.commonKwbLogo, localPath, {})
-      .then(() => this.dataDirectory.exists(LOGO_FILE))
-      .then(
-        (found) => {
-          if (!found) return;
-          this.showStoredLogo();
-          this.changeDetector.markForCheck();
-        },
-        // The header keeps the logo of an earlier download.
-        (error: unknown) =>
-          console.warn('Logo download failed:', error instanceof Error ? error.message : error),
-      );
-  }
-
-  private showStoredLogo(): void {
-    // A fresh query makes the web view load the file again instead of its cached image.
-    const address = this.dataDirectory.convertFileSrc(
-      `${this.dataDirectory.root}${LOGO_FILE}?nocache=${Math.random()}`,
-    );
-    this.appVars.logoUrl = this.sanitizer.bypassSecurityTrustUrl(address);
+    this.headerLogo.refresh();
   }
 }

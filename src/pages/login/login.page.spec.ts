@@ -15,6 +15,7 @@ import { FileTransfer } from '../../platform/file-transfer';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { SystemBrowser } from '../../platform/system-browser';
+import { settleOutlet } from '../../testing/ionic-shell';
 
 @Component({
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
@@ -24,7 +25,6 @@ class Shell {}
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const alertPresented = () =>
   new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
 
@@ -62,16 +62,7 @@ async function openLogin(stored: Partial<Pick<AppVars, 'userName' | 'password'>>
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);
-  const settle = async () => {
-    let last = '';
-    for (let i = 0; i < 100; i++) {
-      await fixture.whenStable();
-      await frame();
-      const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
-      if (now === last && !now.includes('ion-page-invisible')) return;
-      last = now;
-    }
-  };
+  const settle = () => settleOutlet(fixture);
   const go = async (url: string) => {
     await router.navigateByUrl(url);
     await settle();

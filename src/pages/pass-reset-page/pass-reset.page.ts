@@ -1,9 +1,104 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { ErrorMessages } from '../../_config/error-messages';
+import { AlertService } from '../../_services/alert-service';
+import { BaseComponent } from '../../core/base';
+import { isConnectionFailure, type FailureValue } from '../../core/rest-client';
 
+/** Asks the service to e-mail password reset instructions to an individual user. */
 @Component({
   selector: 'app-pass-reset',
   templateUrl: './pass-reset.page.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: './pass-reset.page.scss',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class PassResetPage {}
+export class PassResetPage extends BaseComponent {
+  private readonly alertService = inject(AlertService);
+  private readonly alertController = inject(AlertController);
+  private readonly errorMessages = inject(ErrorMessages);
+  private readonly platform = inject(Platform);
+
+  readonly email = signal('');
+  private backListener?: Subscription;
+
+  ionViewWillEnter(): void {
+    this.initializeBackButtonCustomHandler();
+  }
+
+  ionViewWillLeave(): void {
+    this.backListener?.unsubscribe();
+    this.backListener = undefined;
+  }
+
+  resetPass(): void {
+    const email = this.email();
+    if (!email) {
+      void this.loadingService.hideLoader();
+      void this.alertService.showAlert(this.errorMessages.msgInvalidEmail, 'Ok');
+      return;
+    }
+    void this.loadingService.showLoader();
+    this.getDataWithPost(`${this.config.webServiceURL}forgetPasswordreset`, { email }).subscribe({
+      next: (reply) => {
+        void this.loadingService.hideLoader();
+        const status = statusOf(reply);
+        if (status === 'success') void this.showAlert(email);
+        else void this.alertService.showAlert(status, 'Ok');
+      },
+      error: (failure: FailureValue) => {
+        void this.loadingService.hideLoader();
+        // A request that got no reply carries an HTTP status number, not a message.
+        void this.alertService.showAlert(isConnectionFailure(failure) ? '' : statusOf(failure), 'Ok');
+      },
+    });
+  }
+
+  /** The confirmation: an alert of its own, beside the one-alert service; every way out leads to login. */
+  async showAlert(email: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Velmorantic Guidelines',
+      message: `An email will be sent to ${email} containing further instruction. The email may take a few minutes to arrive`,
+      buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.backToLogin() }],
+    });
+    await alert.present();
+  }
+
+  /** A plain listener: it runs on every press, beside whichever handler the press selects. */
+  initializeBackButtonCustomHandler(): void {
+    this.backListener?.unsubscribe();
+    this.backListener = this.platform.backButton.subscribe(() => this.backToLogin());
+  }
+
+  private backToLogin(): void {
+    void this.navCtrl.navigateBack('login');
+  }
+}
+
+function statusOf(body: unknown): string {
+  const status =
+    typeof body === 'object' && body !== null ? (body as { status?: unknown }).status : undefined;
+  return typeof status === 'string' ? status : '';
+}

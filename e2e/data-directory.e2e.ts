@@ -1,0 +1,275 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { strToU8, zipSync } from 'fflate';
+
+const BUILD = 'dist/nrv-complete/browser';
+
+// The production build's zip extraction worker (the build names every worker "worker-<hash>.js").
+const zipWorker = readdirSync(BUILD).find(
+  (name) =>
+    /^worker-.*\.js$/.test(name) && readFileSync(join(BUILD, name), 'utf8').includes('Zip entry refused'),
+);
+
+const PIXEL_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#1f5f8b"/></svg>';
+
+/** A package as the publisher ships one: its own folder, plus shared style sheets and images. */
+function samplePackage(extra: Record<string, Uint8Array> = {}): number[] {
+  return [
+    ...zipSync({
+      'Test Book/Topic One.html': strToU8(
+        '<!doctype html><html><head><link rel="stylesheet" href="../assets/css/look.css"></head>' +
+          '<body><h1>Topic one</h1><img id="logo" src="../Images/logo.svg" alt="logo"></body></html>',
+      ),
+      'assets/css/look.css': strToU8('body { background-color: rgb(10, 20, 30); }'),
+      'Images/logo.svg': strToU8(PIXEL_SVG),
+      ...extra,
+    }),
+  ];
+}
+
+/** Opens the app, whose start registers the data service worker, and waits until it controls the page. */
+async function openApp(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Puts the zip into tempData/ as a transfer would, and unpacks it into kwbcontent/ with the app's worker. */
+function unpack(page: Page, zip: number[]) {
+  return page.evaluate(
+    async ({ zip, worker }) => {
+      const root = await navigator.storage.getDirectory();
+      const temp = await root.getDirectoryHandle('tempData', { create: true });
+      const writable = await (await temp.getFileHandle('Test_Book.zip', { create: true })).createWritable();
+      await writable.write(new Uint8Array(zip));
+      await writable.close();
+      const extraction = new Worker(`/${worker}`, { type: 'module' });
+      const reply = await new Promise<{ result: number }>((resolve) => {
+        extraction.onmessage = ({ data }) => resolve(data);
+        extraction.postMessage({ id: 1, zip: ['tempData', 'Test_Book.zip'], target: ['kwbcontent'] });
+      });
+      extraction.terminate();
+      return reply.result;
+    },
+    { zip, worker: zipWorker! },
+  );
+}
+
+/** Loads a local file's address in a frame: what it shows, and whether its relative links loaded. */
+function showInFrame(page: Page, address: string) {
+  return page.evaluate(async (address) => {
+    const frame = document.createElement('iframe');
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    frame.src = address;
+    document.body.append(frame);
+    await loaded;
+    const doc = frame.contentDocument!;
+    const image = doc.getElementById('logo') as HTMLImageElement;
+    if (!image.complete)
+      await new Promise((resolve) => image.addEventListener('load', resolve, { once: true }));
+    const shown = {
+      heading: doc.querySelector('h1')?.textContent,
+      imageWidth: image.naturalWidth,
+      background: getComputedStyle(doc.body).backgroundColor,
+    };
+    frame.remove();
+    return shown;
+  }, address);
+}
+
+function get(page: Page, path: string) {
+  return page.evaluate(async (path) => {
+    const response = await fetch(path);
+    return { status: response.status, type: response.headers.get('content-type') };
+  }, path);
+}
+
+/**
+ * The app's web ports for the data directory, file transfer and digest, bundled for the page with the
+ * same build tool the app's build uses: the screens that drive them come later.
+ */
+async function portsBundle(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import '@angular/compiler';
+        import { Injector } from '@angular/core';
+        import { DataDirectory, OpfsDataDirectory } from './src/platform/data-directory';
+        import { FileDigest, OpfsFileDigest } from './src/platform/file-digest';
+        import { FileTransfer, OpfsFileTransfer } from './src/platform/file-transfer';
+        const injector = Injector.create({
+          providers: [
+            { provide: DataDirectory, useClass: OpfsDataDirectory },
+            { provide: FileTransfer, useClass: OpfsFileTransfer },
+            { provide: FileDigest, useClass: OpfsFileDigest },
+          ],
+        });
+        Object.assign(window, {
+          ports: { files: injector.get(DataDirectory), transfer: injector.get(FileTransfer), digest: injector.get(FileDigest) },
+        });`,
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    tsconfig: 'tsconfig.app.json',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+interface Ports {
+  files: {
+    root: string;
+    exists(path: string): Promise<boolean>;
+    createFolder(path: string): Promise<void>;
+    removeFolder(path: string, recursive: boolean): Promise<void>;
+    removeFile(path: string): Promise<void>;
+    readText(path: string): Promise<string>;
+    writeText(path: string, text: string): Promise<void>;
+    fileSize(path: string): Promise<number>;
+  };
+  transfer: { download(url: string, localPath: string, headers: Record<string, string>): Promise<void> };
+  digest: { md5(path: string): Promise<string> };
+}
+
+declare const ports: Ports;
+
+test.describe('data directory', () => {
+  test('a file unpacked into the data directory loads in a frame by its address, also after a reload', async ({
+    page,
+  }) => {
+    expect(zipWorker).toBeTruthy();
+    await openApp(page);
+    expect(await unpack(page, samplePackage())).toBe(0);
+
+    const address = '/_data/kwbcontent/Test%20Book/Topic%20One.html';
+    const expected = { heading: 'Topic one', imageWidth: 40, background: 'rgb(10, 20, 30)' };
+    expect(await showInFrame(page, address)).toEqual(expected);
+    expect(await get(page, '/_data/kwbcontent/Images/logo.svg')).toEqual({
+      status: 200,
+      type: 'image/svg+xml',
+    });
+    expect(await get(page, '/_data/kwbcontent/assets/css/look.css')).toMatchObject({
+      type: 'text/css; charset=utf-8',
+    });
+
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    expect(await showInFrame(page, address)).toEqual(expected);
+  });
+
+  test('the service worker serves nothing outside the data directory and nothing that is missing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle('secret.txt', { create: true })).createWritable();
+      await writable.write('kept below the data folder');
+      await writable.close();
+    });
+    expect(await get(page, '/_data/secret.txt')).toMatchObject({ status: 200 });
+    for (const path of [
+      '/_data/kwbcontent/..%2Fsecret.txt',
+      '/_data/kwbcontent%2F..%2Fsecret.txt',
+      '/_data/none.html',
+    ]) {
+      expect(await get(page, path), path).toMatchObject({ status: 404 });
+    }
+  });
+
+  test('the ports write, read, measure and remove files and folders of the origin private file system', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.addScriptTag({ content: await portsBundle() });
+    const seen = await page.evaluate(async () => {
+      const { files } = ports;
+      const failed = (work: Promise<unknown>) =>
+        work.then(
+          () => false,
+          () => true,
+        );
+      await files.createFolder('kwbcontent/Some Book');
+      await files.writeText('kwbcontent/Some Book/notes.txt', 'dosing “none” — sample');
+      await files.writeText('kwbcontent/Some Book/notes.txt', 'héllo');
+      return {
+        text: await files.readText('kwbcontent/Some Book/notes.txt'),
+        size: await files.fileSize('kwbcontent/Some Book/notes.txt'),
+        found: await files.exists('kwbcontent/Some Book'),
+        nonEmptyKept: await failed(files.removeFolder('kwbcontent', false)),
+        fileIsNoFolder: await failed(files.removeFolder('kwbcontent/Some Book/notes.txt', true)),
+        outsideRefused: await failed(files.writeText('../outside.txt', 'x')),
+        missingRefused: await failed(files.readText('kwbcontent/none.txt')),
+        removed: await files
+          .removeFile('kwbcontent/Some Book/notes.txt')
+          .then(() => files.removeFolder('kwbcontent/Some Book', false))
+          .then(() => files.exists('kwbcontent/Some Book')),
+        emptied: await files
+          .writeText('kwbcontent/a/b.txt', 'b')
+          .then(() => files.removeFolder('kwbcontent', true))
+          .then(() => files.exists('kwbcontent')),
+      };
+    });
+    expect(seen).toEqual({
+      text: 'héllo',
+      size: 6,
+      found: true,
+      nonEmptyKept: true,
+      fileIsNoFolder: true,
+      outsideRefused: true,
+      missingRefused: true,
+      removed: false,
+      emptied: false,
+    });
+  });
+
+  test('a transfer lands in the data directory whole, and a refused one leaves no file', async ({ page }) => {
+    await openApp(page);
+    await page.addScriptTag({ content: await portsBundle() });
+    const logo = readFileSync('publisher/generated/kwbcontent/Images/logo.svg');
+    const seen = await page.evaluate(async () => {
+      const { files, transfer, digest } = ports;
+      await transfer.download('/kwbcontent/Images/logo.svg', `${files.root}tempData/logo.svg`, {
+        Connection: 'keep-alive',
+      });
+      const refused = await transfer
+        .download('/kwbcontent/Images/none.svg', `${files.root}tempData/none.svg`, {})
+        .then(
+          () => false,
+          () => true,
+        );
+      return {
+        size: await files.fileSize('tempData/logo.svg'),
+        md5: await digest.md5('tempData/logo.svg'),
+        refused,
+        leftBehind: await files.exists('tempData/none.svg'),
+      };
+    });
+    expect(seen).toEqual({
+      size: logo.length,
+      md5: createHash('md5').update(logo).digest('hex'),
+      refused: true,
+      leftBehind: false,
+    });
+  });
+
+  test('a package with an entry leaving the content folder is refused whole', async ({ page }) => {
+    await openApp(page);
+    const zip = samplePackage({ '../escape.txt': strToU8('outside') });
+    expect(await unpack(page, zip)).toBe(-1);
+    const names = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+      return names;
+    });
+    expect(names).not.toContain('escape.txt');
+    expect(await get(page, '/_data/kwbcontent/Test%20Book/Topic%20One.html')).toMatchObject({ status: 404 });
+  });
+});

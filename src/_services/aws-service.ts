@@ -1,0 +1,156 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { errObject, type ErrType } from '../core/err-object';
+import { Redactor } from '../core/redact';
+import { DataDirectory } from '../platform/data-directory';
+import { FileDigest } from '../platform/file-digest';
+import { FileTransfer } from '../platform/file-transfer';
+import { ObjectStorage, type ObjectStorageCredentials } from '../platform/object-storage';
+import { ZipExtraction } from '../platform/zip-extraction';
+import { AlertService } from './alert-service';
+
+export const TEMP_FOLDER = 'tempData';
+export const CONTENT_FOLDER = 'kwbcontent';
+
+/** How long a presigned package address stays valid. */
+const ADDRESS_VALIDITY_SECONDS = 3600;
+
+/** An ETag that is a plain MD5 of the object, quotes aside (a multipart upload's is not). */
+const PLAIN_MD5 = /^"?([0-9a-f]{32})"?$/i;
+
+export type DownloadSuccess = (message: string) => void;
+export type DownloadFailure = (message: string, retry: boolean, removeFolder: boolean) => void;
+
+/** The object-storage side of the offline download: presigned transfer, checks and unpacking of one package. */
+@Injectable({ providedIn: 'root' })
+export class AWSService {
+  private readonly dataDirectory = inject(DataDirectory);
+  private readonly fileTransfer = inject(FileTransfer);
+  private readonly fileDigest = inject(FileDigest);
+  private readonly zipExtraction = inject(ZipExtraction);
+  private readonly objectStorage = inject(ObjectStorage);
+  private readonly alertService = inject(AlertService);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly redactor = inject(Redactor);
+
+  /** Held in memory only: never stored, never logged. */
+  private credentials?: ObjectStorageCredentials;
+
+  init(accessKeyId: string, secretAccessKey: string, region: string): void {
+    this.credentials = { accessKeyId, secretAccessKey, region };
+    for (const folder of [TEMP_FOLDER, CONTENT_FOLDER]) {
+      this.dataDirectory
+        .exists(folder)
+        .then((present) => (present ? undefined : this.dataDirectory.createFolder(folder)))
+        .catch((error: unknown) =>
+          console.error('AWSService folder not created:', folder, this.redactor.redact(error)),
+        );
+    }
+  }
+
+  /**
+   * Transfers one package into the target folder, checks it against the manifest's size (and MD5, when
+   * the ETag is one) and unpacks it into the content folder. Reports exactly one outcome.
+   */
+  download(
+    bucket: string,
+    key: string,
+    targetFolder: string,
+    zipName: string,
+    manifestSize: string,
+    success: DownloadSuccess,
+    failure: DownloadFailure,
+    eTag?: string,
+  ): void {
+    this.transfer(bucket, key, `${targetFolder}/${zipName}`, zipName, manifestSize, eTag).then(
+      (outcome) => {
+        if (!outcome.ok) {
+          failure(outcome.message, outcome.retry, outcome.remove);
+          return;
+        }
+        success(outcome.message);
+        // Only after the success: the zip's removal changes nothing else.
+        this.dataDirectory
+          .removeFile(`${targetFolder}/${zipName}`)
+          .catch((error: unknown) => this.raise('FileSystem Error', error));
+      },
+      (error: unknown) => {
+        console.error('AWSService download failed:', this.redactor.redact(error));
+        failure('File Download Error', true, false);
+      },
+    );
+  }
+
+  /** Creates a folder of the data directory, replacing one of the same name. */
+  createDirectory(name: string): void {
+    this.dataDirectory
+      .removeFolder(name, true)
+      .catch(() => undefined)
+      .then(() => this.dataDirectory.createFolder(name))
+      .then(
+        () => console.log('AWSService folder created:', name),
+        (error: unknown) =>
+          console.error('AWSService folder not created:', name, this.redactor.redact(error)),
+      );
+  }
+
+  private async transfer(
+    bucket: string,
+    key: string,
+    zipPath: string,
+    zipName: string,
+    manifestSize: string,
+    eTag: string | undefined,
+  ): Promise<Outcome> {
+    let address: string;
+    try {
+      if (!this.credentials) throw new Error('No object-storage credentials');
+      address = await this.objectStorage.presignGet(this.credentials, bucket, key, ADDRESS_VALIDITY_SECONDS);
+    } catch (error) {
+      console.error('AWSService presigned address failed:', this.redactor.redact(error));
+      return failed('Unable to get URL', true, false);
+    }
+
+    const localZip = `${this.dataDirectory.root}${zipPath}`;
+    try {
+      await this.fileTransfer.download(address, localZip, { Connection: 'keep-alive' });
+    } catch (error) {
+      this.raise('FileTransfer Error', error);
+      return failed('File Download Error', true, false);
+    }
+
+    let size: number;
+    let digest: string | undefined;
+    const expectedMd5 = PLAIN_MD5.exec(eTag ?? '')?.[1]?.toLowerCase();
+    try {
+      size = await this.dataDirectory.fileSize(zipPath);
+      if (size === Number(manifestSize.replace(/,/g, '')) && expectedMd5) {
+        digest = await this.fileDigest.md5(zipPath);
+      }
+    } catch (error) {
+      this.raise('FileSystem Error', error);
+      return failed('File Download Error', true, false);
+    }
+    // A damaged transfer is tried again with a fresh address, as a failed one is.
+    if (size !== Number(manifestSize.replace(/,/g, '')) || (expectedMd5 && digest !== expectedMd5)) {
+      void this.alertService.showAlert(`File ${zipName} not downloaded properly.`, 'Ok');
+      return failed('File Download Size Error', true, false);
+    }
+
+    const result = await this.zipExtraction.unzip(localZip, `${this.dataDirectory.root}${CONTENT_FOLDER}`);
+    if (result !== 0) return failed('File UNZIP Error', true, true);
+    return { ok: true, message: 'File UNZIP Success' };
+  }
+
+  private raise(errType: ErrType, error: unknown): void {
+    const record = errObject(errType, this.redactor.redact(error), 'AWSService');
+    console.error('Error record', record);
+    this.errorHandler.handleError(record);
+  }
+}
+
+type Outcome =
+  { ok: true; message: string } | { ok: false; message: string; retry: boolean; remove: boolean };
+
+function failed(message: string, retry: boolean, remove: boolean): Outcome {
+  return { ok: false, message, retry, remove };
+}

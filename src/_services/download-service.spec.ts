@@ -1,0 +1,439 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppVars } from '../_config/app-vars';
+import { LocalDBHelper } from '../_helpers/local-db-helper';
+import { ErrorLoggerService } from './error-logger-service';
+import { AppModule } from '../app/app.module';
+import { isErrObject } from '../core/err-object';
+import { environment } from '../environments/environment';
+import { ENVIRONMENT } from '../environments/environment.model';
+import { DataDirectory } from '../platform/data-directory';
+import { FileDigest } from '../platform/file-digest';
+import { FileTransfer } from '../platform/file-transfer';
+import { SqlDatabase } from '../platform/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { ZipExtraction } from '../platform/zip-extraction';
+import { NodeDataDirectory, NodeFileDigest } from '../testing/data-directory.node';
+import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
+import { NodeFileTransfer } from '../testing/file-transfer.node';
+import { StandIn, startStandIn } from '../testing/stand-in';
+import { NodeZipExtraction } from '../testing/zip-extraction.node';
+import { AlertService } from './alert-service';
+import { DownloadService, packageName, zipNameOf } from './download-service';
+
+const PACKAGES = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
+const BUCKET = 'velmorantic-kwb-offline';
+const OBJECT_SECRET = 'stand-in/object-storage/key+0001';
+const OBJECT_KEY_ID = 'AKIAVELMORANTICSTAND';
+
+let standIn: StandIn;
+const folders: string[] = [];
+
+beforeAll(async () => {
+  standIn = await startStandIn({ content: 'small' });
+}, 60_000);
+afterAll(() => standIn.stop());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
+});
+
+async function packageFault(name: string, fault: string, times?: number) {
+  const response = await fetch(`${standIn.base}/__test/packages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ package: name, fault, ...(times === undefined ? {} : { times }) }),
+  });
+  expect(response.status).toBe(201);
+}
+
+async function routeFault(path: string, effect: Record<string, unknown>) {
+  const response = await fetch(`${standIn.base}/__test/fault`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, ...effect }),
+  });
+  expect(response.status).toBe(201);
+}
+
+/** Object-storage requests per package since the last reset. */
+async function transfers(): Promise<Record<string, number>> {
+  const counts = (await (await fetch(`${standIn.base}/__test/object-storage`)).json()) as Record<
+    string,
+    number
+  >;
+  return Object.fromEntries(
+    Object.entries(counts).map(([object, count]) => [packageName(object.slice(BUCKET.length + 1)), count]),
+  );
+}
+
+/**
+ * A device running the download against the stand-in: a data directory in a temporary folder, a real
+ * database, and either a recording error handler or the app's own error logger.
+ */
+async function setUp(
+  options: { device?: { database: MemorySqlDatabase; files: NodeDataDirectory }; logger?: boolean } = {},
+) {
+  await standIn.reset();
+  TestBed.resetTestingModule();
+  localStorage.clear();
+  globalThis.indexedDB = new IDBFactory();
+  const database = options.device?.database ?? (await MemorySqlDatabase.create());
+  const folder = options.device?.files.hostFolder ?? (await mkdtemp(join(tmpdir(), 'data-directory-')));
+  if (!options.device) folders.push(folder);
+  const files = new NodeDataDirectory(folder);
+  const errors = new RecordingErrorHandler();
+  TestBed.configureTestingModule({
+    providers: [
+      ...AppModule.providers,
+      { provide: SqlDatabase, useValue: database },
+      options.logger
+        ? { provide: ErrorHandler, useExisting: ErrorLoggerService }
+        : { provide: ErrorHandler, useValue: errors },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          ...environment,
+          webService: `${standIn.base}/rest/`,
+          objectStorage: `${standIn.base}/s3/`,
+          errorService: `${standIn.base}/errors/`,
+        },
+      },
+      { provide: DataDirectory, useValue: files },
+      { provide: FileTransfer, useValue: new NodeFileTransfer(files) },
+      { provide: ZipExtraction, useValue: new NodeZipExtraction(files) },
+      { provide: FileDigest, useValue: new NodeFileDigest(files) },
+    ],
+  });
+  const localDb = TestBed.inject(LocalDBHelper);
+  await answer((done) => localDb.isDBCreated(() => done(undefined)));
+  const appVars = TestBed.inject(AppVars);
+  Object.assign(appVars, { userId: 1001, userName: 'clinician@velmorantic.test', userType: 'MobileUser' });
+  const console = {
+    error: vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined),
+    log: vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined),
+  };
+  return {
+    database,
+    files,
+    errors,
+    appVars,
+    console,
+    service: TestBed.inject(DownloadService),
+    alerts: vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue(),
+    rows: (sql: string) => localDb.run(() => database.execute(sql)),
+    /** Error records of the download's own classes. */
+    records: () =>
+      errors.records.filter(
+        (record) => isErrObject(record) && ['DownloadService', 'AWSService'].includes(record.file),
+      ),
+  };
+}
+
+type Bed = Awaited<ReturnType<typeof setUp>>;
+
+/** Runs one download to its end: the callbacks it made, and the percentages it reported. */
+async function download(bed: Bed) {
+  const seen = { progress: [] as number[], errors: 0, completions: 0 };
+  await new Promise<void>((resolve) => {
+    bed.service.setProgressFunction((percent: number) => seen.progress.push(percent));
+    bed.service.errorFunction = () => {
+      seen.errors += 1;
+      resolve();
+    };
+    bed.service.completeFunction = () => {
+      seen.completions += 1;
+      resolve();
+    };
+    bed.service.startDownload();
+  });
+  // Whatever still runs (the zip's and tempData's removal) ends, and no second callback comes.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return seen;
+}
+
+const present = (bed: Bed, path: string) => existsSync(join(bed.files.hostFolder, path));
+const rounded = (progress: number[]) => progress.map(Math.round);
+
+describe('DownloadService offline download', () => {
+  it('downloads, unpacks and indexes every package, then reports the download once', async () => {
+    const bed = await setUp();
+    const seen = await download(bed);
+
+    expect(seen).toEqual({ progress: [25, 50, 75, 100], errors: 0, completions: 1 });
+    expect(bed.service.progressPercent).toBe(-1);
+    expect(bed.service.isDownloadInProgress()).toBe(false);
+    for (const name of PACKAGES) expect(present(bed, `kwbcontent/${name}`), name).toBe(true);
+    expect(present(bed, 'kwbcontent/Content.json')).toBe(true);
+    expect(present(bed, 'kwbcontent/Images/logo.svg')).toBe(true);
+    expect(present(bed, 'tempData')).toBe(false);
+    expect(await transfers()).toEqual(Object.fromEntries(PACKAGES.map((name) => [name, 1])));
+
+    const docs = JSON.parse(await bed.files.readText('kwbcontent/Content.json')).response.docs;
+    expect(await bed.rows('SELECT count(*) AS n FROM nrvSearchData')).toEqual([{ n: docs.length }]);
+    expect(await bed.rows('SELECT status FROM nrvDownload')).toEqual([{ status: '1' }]);
+
+    const [report, ...more] = await standIn.requests('/rest/Downloadofflinemobilecount');
+    expect(more).toEqual([]);
+    expect(Object.entries(report!.body as object)).toEqual([
+      ['userId', 1001],
+      ['downloadStatus', 'Yes'],
+      ['deviceUUID', expect.any(String)],
+      ['count', '1'],
+    ]);
+    const [manifestRequest] = await standIn.requests('/rest/DownLoadS3GuidelineResource');
+    expect(manifestRequest!.headers).toMatchObject({
+      'jxd-api-token': expect.any(String),
+      'content-type': 'application/json',
+      authorization: expect.stringMatching(/^Basic /),
+    });
+    // The transport's own "*/*" only: the app adds no Accept header of its own.
+    expect(manifestRequest!.headers['accept']).toBe('*/*');
+    expect(manifestRequest!.headers).not.toHaveProperty('cache-control');
+    expect(bed.records()).toEqual([]);
+  });
+
+  it('keeps the manifest on disk without the object-storage credentials', async () => {
+    const bed = await setUp();
+    await download(bed);
+    const text = await bed.files.readText('KwbManifest.json');
+    expect(text).not.toContain(OBJECT_SECRET);
+    expect(text).not.toContain(OBJECT_KEY_ID);
+    const manifest = JSON.parse(text);
+    expect(manifest).not.toHaveProperty('accessKeyId');
+    expect(manifest).not.toHaveProperty('secretAccessKey');
+    expect(manifest.files.map((file: { location: string }) => packageName(file.location))).toEqual(PACKAGES);
+  });
+
+  it('skips packages already present and leaves a loaded index as it was', async () => {
+    const first = await setUp();
+    await download(first);
+    const bed = await setUp({ device: first });
+    bed.appVars.useOffline = true;
+
+    const seen = await download(bed);
+
+    expect(seen).toEqual({ progress: [25, 50, 75, 100], errors: 0, completions: 1 });
+    expect(await transfers()).toEqual({});
+    expect(await standIn.requests('/rest/fetchquicklinks')).toEqual([]);
+    const [{ n }] = (await bed.rows('SELECT count(*) AS n FROM nrvSearchData')) as [{ n: number }];
+    expect(n).toBeGreaterThan(0);
+    const docs = JSON.parse(await bed.files.readText('kwbcontent/Content.json')).response.docs;
+    expect(n).toBe(docs.length);
+    expect(await standIn.requests('/rest/Downloadofflinemobilecount')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a server error', 'server-error'],
+    ['a transfer that breaks off', 'truncated'],
+    ['a body whose MD5 differs from the ETag', 'altered'],
+  ])('retries a package after %s with a fresh address and completes', async (_case, fault) => {
+    const bed = await setUp();
+    await packageFault('Respiratory', fault, 1);
+
+    const seen = await download(bed);
+
+    expect(seen.completions).toBe(1);
+    expect(seen.errors).toBe(0);
+    expect(rounded(seen.progress)).toEqual([25, 50, 75, 100]);
+    expect(await transfers()).toEqual({
+      Cardiovascular: 1,
+      'Pain and Analgesia': 1,
+      Respiratory: 2,
+      'Toxicology and Envenomation': 1,
+    });
+    expect(present(bed, 'kwbcontent/Respiratory')).toBe(true);
+  });
+
+  it.each([
+    ['refused', 'forbidden', 'FileTransfer Error'],
+    ['of the wrong size', 'wrong-size', undefined],
+    ['corrupt', 'corrupt', undefined],
+    ['holding an entry that leaves the content folder', 'escape', undefined],
+  ])(
+    'fails the download once when a package stays %s through all six passes',
+    async (_case, fault, record) => {
+      const bed = await setUp();
+      await packageFault('Pain and Analgesia', fault);
+
+      const seen = await download(bed);
+
+      expect(seen.errors).toBe(1);
+      expect(seen.completions).toBe(0);
+      expect(rounded(seen.progress)).toEqual([25, 50, 75]);
+      expect((await transfers())['Pain and Analgesia']).toBe(6);
+      expect(bed.service.progressPercent).toBe(0);
+      expect(present(bed, 'kwbcontent/Pain and Analgesia')).toBe(false);
+      expect(present(bed, 'escape.txt')).toBe(false);
+      expect(present(bed, 'kwbcontent/escape.txt')).toBe(false);
+      expect(await standIn.requests('/rest/Downloadofflinemobilecount')).toEqual([]);
+      if (record)
+        expect(bed.records()).toContainEqual(
+          expect.objectContaining({ errType: record, file: 'AWSService' }),
+        );
+      if (fault === 'wrong-size') {
+        expect(bed.alerts).toHaveBeenCalledWith('File Pain_and_Analgesia.zip not downloaded properly.', 'Ok');
+        expect(await readdir(join(bed.files.hostFolder, 'tempData'))).toEqual(['Pain_and_Analgesia.zip']);
+      }
+    },
+  );
+
+  it('downloads a package whose location holds backslashes only', async () => {
+    const bed = await setUp();
+    await packageFault('Toxicology and Envenomation', 'backslash');
+    const seen = await download(bed);
+    expect(seen.completions).toBe(1);
+    expect(present(bed, 'kwbcontent/Toxicology and Envenomation')).toBe(true);
+  });
+
+  it.each([
+    ['a name with a leading dot', 'guidelines/.hidden.zip'],
+    ['an empty name', 'guidelines/'],
+    ['a name with a backslash', 'guidelines/a\\..\\..\\b.zip'],
+  ])('refuses a manifest with %s before any transfer', async (_case, location) => {
+    const bed = await setUp();
+    await routeFault('/rest/DownLoadS3GuidelineResource', {
+      status: 200,
+      body: {
+        accessKeyId: OBJECT_KEY_ID,
+        secretAccessKey: OBJECT_SECRET,
+        region: 'ap-southeast-2',
+        files: [{ bucket: BUCKET, location, filesize: '10' }],
+      },
+    });
+    const seen = await download(bed);
+    expect(seen).toEqual({ progress: [], errors: 1, completions: 0 });
+    expect(await transfers()).toEqual({});
+  });
+
+  it('with an empty package list goes straight to the completion steps', async () => {
+    const emptyManifest = {
+      status: 200,
+      body: {
+        accessKeyId: OBJECT_KEY_ID,
+        secretAccessKey: OBJECT_SECRET,
+        region: 'ap-southeast-2',
+        files: [],
+      },
+    };
+    const fresh = await setUp();
+    await routeFault('/rest/DownLoadS3GuidelineResource', emptyManifest);
+    // A fresh device has no Content.json to index.
+    expect(await download(fresh)).toEqual({ progress: [], errors: 1, completions: 0 });
+    expect(fresh.records()).toEqual([
+      expect.objectContaining({ errType: 'FileSystem Error', file: 'DownloadService' }),
+    ]);
+
+    const loaded = await setUp();
+    await download(loaded);
+    const bed = await setUp({ device: loaded });
+    await routeFault('/rest/DownLoadS3GuidelineResource', emptyManifest);
+    expect(await download(bed)).toEqual({ progress: [], errors: 0, completions: 1 });
+    expect(await transfers()).toEqual({});
+  });
+
+  it.each([
+    [
+      'a failed manifest transfer',
+      '/rest/DownLoadS3GuidelineResource',
+      { status: 500 },
+      'FileTransfer Error',
+    ],
+    [
+      'a manifest that is not JSON',
+      '/rest/DownLoadS3GuidelineResource',
+      { status: 200, body: 'maintenance' },
+      undefined,
+    ],
+    [
+      'a count report answered in plain text',
+      '/rest/Downloadofflinemobilecount',
+      { status: 200, body: 'OK' },
+      'HTTP Error',
+    ],
+  ])('ends in the error callback after %s', async (_case, path, effect, record) => {
+    const bed = await setUp();
+    await routeFault(path, effect);
+    const seen = await download(bed);
+    expect(seen.errors).toBe(1);
+    expect(seen.completions).toBe(0);
+    if (record)
+      expect(bed.records()).toContainEqual(
+        expect.objectContaining({ errType: record, file: 'DownloadService' }),
+      );
+  });
+
+  it('reports an institution user by institution, without a user id', async () => {
+    const bed = await setUp();
+    Object.assign(bed.appVars, {
+      userType: 'IPUser',
+      userId: undefined,
+      instId: '77',
+      instName: 'Northfield Health',
+    });
+    expect(await answer<boolean>((done) => bed.service.updateOfflineDownloadCount(done))).toBe(true);
+    const [report] = await standIn.requests('/rest/Downloadofflinemobilecount');
+    expect(Object.keys(report!.body as object)).toEqual([
+      'insId',
+      'insName',
+      'downloadStatus',
+      'deviceUUID',
+      'status',
+      'count',
+    ]);
+  });
+
+  it('goes on without a progress callback, and hands a late one the current percentage', async () => {
+    const bed = await setUp();
+    const late: number[] = [];
+    await new Promise<void>((resolve) => {
+      bed.service.progressFunction = undefined;
+      bed.service.completeFunction = resolve;
+      bed.service.errorFunction = resolve;
+      bed.service.startDownload();
+      const poll = setInterval(() => {
+        if (!bed.service.isDownloadInProgress()) return;
+        clearInterval(poll);
+        bed.service.setProgressFunction((percent: number) => late.push(percent));
+      }, 1);
+    });
+    expect(late[0]).toBeGreaterThanOrEqual(25);
+    expect(late[late.length - 1]).toBe(100);
+    expect(bed.service.progressPercent).toBe(-1);
+  });
+
+  it('keeps presigned addresses and credentials out of every console line, record and error report', async () => {
+    const bed = await setUp({ logger: true });
+    await packageFault('Respiratory', 'forbidden');
+    await packageFault('Cardiovascular', 'truncated', 1);
+    const seen = await download(bed);
+    expect(seen.errors).toBe(1);
+
+    const reports = await standIn.requests('/errors/');
+    expect(reports.length).toBeGreaterThan(0);
+    const written = JSON.stringify([
+      ...bed.console.error.mock.calls,
+      ...bed.console.log.mock.calls,
+      reports.map((request) => request.body),
+    ]);
+    for (const secret of ['X-Amz-Signature', 'X-Amz-Credential', OBJECT_SECRET, OBJECT_KEY_ID, '/s3/']) {
+      expect(written).not.toContain(secret);
+    }
+  });
+});
+
+describe('package names', () => {
+  it.each([
+    ['books/Sample Book.release.zip', 'Sample Book', 'Sample_Book.zip'],
+    ['books\\Sample Book.zip', 'Sample Book', 'Sample_Book.zip'],
+    ['Cardiovascular.zip', 'Cardiovascular', 'Cardiovascular.zip'],
+  ])('takes %s as the package %s stored as %s', (location, name, zip) => {
+    expect(packageName(location)).toBe(name);
+    expect(zipNameOf(name)).toBe(zip);
+  });
+});

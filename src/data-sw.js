@@ -1,0 +1,79 @@
+// Serves GET /_data/<path> from the origin private file system, so that a frame pointed at a local
+// file's address loads it together with its relative images and style sheets.
+const PREFIX = '/_data/';
+
+const TYPES = {
+  css: 'text/css; charset=utf-8',
+  gif: 'image/gif',
+  htm: 'text/html; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  ico: 'image/x-icon',
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  js: 'text/javascript; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  mp4: 'video/mp4',
+  pdf: 'application/pdf',
+  png: 'image/png',
+  svg: 'image/svg+xml',
+  text: 'text/plain; charset=utf-8',
+  ttf: 'font/ttf',
+  txt: 'text/plain; charset=utf-8',
+  webp: 'image/webp',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  xml: 'application/xml',
+};
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+/** The decoded segments below /_data/, or null when one is not a plain name inside the folder. */
+function segmentsOf(pathname) {
+  const segments = [];
+  for (const raw of pathname.slice(PREFIX.length).split('/')) {
+    let segment;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+function notFound() {
+  return new Response('Not Found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+}
+
+async function serve(segments) {
+  try {
+    let folder = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
+    const file = await (await folder.getFileHandle(segments[segments.length - 1])).getFile();
+    const extension = /\.([A-Za-z0-9]+)$/.exec(segments[segments.length - 1])?.[1]?.toLowerCase();
+    return new Response(file, {
+      headers: {
+        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+        'Content-Length': String(file.size),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
+  } catch {
+    return notFound();
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(PREFIX)) return;
+  if (event.request.method !== 'GET') {
+    event.respondWith(new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET' } }));
+    return;
+  }
+  const segments = segmentsOf(url.pathname);
+  event.respondWith(segments ? serve(segments) : notFound());
+});

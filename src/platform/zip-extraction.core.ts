@@ -1,0 +1,196 @@
+import { Inflate } from 'fflate';
+
+/** Random access to the bytes of a zip file. */
+export interface ZipSource {
+  readonly size: number;
+  read(at: number, length: number): Uint8Array;
+}
+
+/** One file being written below the target folder. */
+export interface ZipFileWriter {
+  write(chunk: Uint8Array): void;
+  close(): void | Promise<void>;
+}
+
+/** Where the entries go: paths are segments below the target folder, already checked. */
+export interface ZipSink {
+  /** Creates a folder and any missing folders above it; no segments is the target folder itself. */
+  createFolder(segments: readonly string[]): Promise<void>;
+  /** Opens a file for writing (replacing it), creating missing folders above it. */
+  openFile(segments: readonly string[]): Promise<ZipFileWriter>;
+}
+
+export class ZipError extends Error {
+  override readonly name = 'ZipError';
+}
+
+/**
+ * The segments of an entry name below the target folder, or undefined when the entry must be refused:
+ * an absolute name, a drive letter, a backslash, a NUL or a ".." segment. "." and empty segments
+ * are dropped, so what is left names a place inside the folder.
+ */
+export function zipEntrySegments(name: string): string[] | undefined {
+  if (name === '' || name.startsWith('/') || /^[A-Za-z]:/.test(name) || /[\\\0]/.test(name)) return undefined;
+  const segments = name.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.length === 0 || segments.includes('..')) return undefined;
+  return segments;
+}
+
+const CRC_TABLE = (() => {
+  const table = new Int32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c;
+  }
+  return table;
+})();
+
+function crc32(crc: number, chunk: Uint8Array): number {
+  let c = ~crc;
+  for (const byte of chunk) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+const END_OF_DIRECTORY = 0x06054b50;
+const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const READ_CHUNK = 1 << 20;
+
+interface Entry {
+  readonly segments: string[];
+  readonly folder: boolean;
+  readonly method: number;
+  readonly crc: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly localHeader: number;
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The central directory: every entry, checked, before anything is written. */
+function readDirectory(source: ZipSource): Entry[] {
+  const tailLength = Math.min(source.size, 22 + 0xffff);
+  const tail = source.read(source.size - tailLength, tailLength);
+  const tailView = view(tail);
+  let end = -1;
+  for (let at = tail.length - 22; at >= 0; at -= 1) {
+    if (tailView.getUint32(at, true) === END_OF_DIRECTORY) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) throw new ZipError('Not a zip file: no end of central directory');
+  const count = tailView.getUint16(end + 10, true);
+  const directorySize = tailView.getUint32(end + 12, true);
+  const directoryStart = tailView.getUint32(end + 16, true);
+  if (count === 0xffff || directorySize === 0xffffffff || directoryStart === 0xffffffff) {
+    throw new ZipError('Zip64 archives are not supported');
+  }
+  if (directoryStart + directorySize > source.size - tailLength + end) {
+    throw new ZipError('Central directory out of bounds');
+  }
+
+  const directory = source.read(directoryStart, directorySize);
+  const directoryView = view(directory);
+  const names = new TextDecoder('utf-8', { fatal: true });
+  const entries: Entry[] = [];
+  let at = 0;
+  for (let index = 0; index < count; index += 1) {
+    if (at + 46 > directory.length || directoryView.getUint32(at, true) !== DIRECTORY_ENTRY) {
+      throw new ZipError('Broken central directory');
+    }
+    const flags = directoryView.getUint16(at + 8, true);
+    const nameLength = directoryView.getUint16(at + 28, true);
+    const extraLength = directoryView.getUint16(at + 30, true);
+    const commentLength = directoryView.getUint16(at + 32, true);
+    if (flags & 1) throw new ZipError('Encrypted entries are not supported');
+    let name: string;
+    try {
+      name = names.decode(directory.subarray(at + 46, at + 46 + nameLength));
+    } catch {
+      throw new ZipError('Zip entry refused: its name is not UTF-8');
+    }
+    const segments = zipEntrySegments(name);
+    if (!segments) throw new ZipError('Zip entry refused: its name leaves the target folder');
+    entries.push({
+      segments,
+      folder: name.endsWith('/'),
+      method: directoryView.getUint16(at + 10, true),
+      crc: directoryView.getUint32(at + 16, true),
+      compressedSize: directoryView.getUint32(at + 20, true),
+      size: directoryView.getUint32(at + 24, true),
+      localHeader: directoryView.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  for (const entry of entries) {
+    if (entry.method !== 0 && entry.method !== 8) throw new ZipError('Unsupported compression method');
+    if (entry.localHeader + 30 > directoryStart) throw new ZipError('Zip entry out of bounds');
+  }
+  return entries;
+}
+
+/** Streams one entry's data through `write` in chunks, checking its length and CRC. */
+function copyEntry(
+  source: ZipSource,
+  entry: Entry,
+  dataStart: number,
+  write: (chunk: Uint8Array) => void,
+): void {
+  let crc = 0;
+  let written = 0;
+  const output = (chunk: Uint8Array) => {
+    crc = crc32(crc, chunk);
+    written += chunk.length;
+    if (written > entry.size) throw new ZipError('Zip entry longer than declared');
+    write(chunk);
+  };
+  let ended = entry.method === 0;
+  const inflate = new Inflate((chunk, final) => {
+    output(chunk);
+    if (final) ended = true;
+  });
+  for (let offset = 0; offset < entry.compressedSize; offset += READ_CHUNK) {
+    const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
+    const chunk = source.read(dataStart + offset, length);
+    if (chunk.length !== length) throw new ZipError('Zip file ends early');
+    const last = offset + length >= entry.compressedSize;
+    if (entry.method === 0) output(chunk);
+    else inflate.push(chunk, last);
+  }
+  if (entry.method === 8 && entry.compressedSize === 0) throw new ZipError('Empty deflate stream');
+  if (!ended || written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
+}
+
+/**
+ * Unpacks a zip entry by entry into the sink. Every name is checked before anything is written; one
+ * refused name refuses the whole archive. Throws on any damage.
+ */
+export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void> {
+  const entries = readDirectory(source);
+  await sink.createFolder([]);
+  for (const entry of entries) {
+    if (entry.folder) {
+      await sink.createFolder(entry.segments);
+      continue;
+    }
+    const header = source.read(entry.localHeader, 30);
+    const headerView = view(header);
+    if (header.length !== 30 || headerView.getUint32(0, true) !== LOCAL_HEADER) {
+      throw new ZipError('Broken local header');
+    }
+    const dataStart =
+      entry.localHeader + 30 + headerView.getUint16(26, true) + headerView.getUint16(28, true);
+    if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
+    const file = await sink.openFile(entry.segments);
+    try {
+      copyEntry(source, entry, dataStart, (chunk) => file.write(chunk));
+    } finally {
+      await file.close();
+    }
+  }
+}

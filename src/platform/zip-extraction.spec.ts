@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { NodeDataDirectory } from '../testing/data-directory.node';
+import { NodeZipExtraction } from '../testing/zip-extraction.node';
+import { zipEntrySegments } from './zip-extraction.core';
+
+describe('zip entry names', () => {
+  it.each([
+    '/etc/passwd',
+    'C:/Windows/win.ini',
+    'c:evil.txt',
+    'Book\\..\\..\\escape.txt',
+    'Book/a\0.html',
+    '../escape.txt',
+    'Book/../../escape.txt',
+    'Book/..',
+    '',
+    '/',
+  ])('refuses %j', (name) => {
+    expect(zipEntrySegments(name)).toBeUndefined();
+  });
+
+  it.each([
+    ['Book/Topic.html', ['Book', 'Topic.html']],
+    ['Book/./Images//logo.svg', ['Book', 'Images', 'logo.svg']],
+    ['Book/', ['Book']],
+    ['..hidden/x', ['..hidden', 'x']],
+  ])('places %j at %j', (name, segments) => {
+    expect(zipEntrySegments(name)).toEqual(segments);
+  });
+});
+
+describe('zip extraction', () => {
+  let folder: string;
+  let unzip: (zip: Uint8Array) => Promise<number>;
+
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'unzip-'));
+    const files = new NodeDataDirectory(folder);
+    const extraction = new NodeZipExtraction(files);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    unzip = async (zip) => {
+      await writeFile(join(folder, 'package.zip'), zip);
+      return extraction.unzip(`${files.root}package.zip`, `${files.root}kwbcontent`);
+    };
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('unpacks stored and deflated entries, folders included, byte for byte', async () => {
+    const big = strToU8('sample text '.repeat(300_000));
+    const zip = zipSync({
+      'Book/': {},
+      'Book/Topic.html': [strToU8('<p>stored</p>'), { level: 0 }],
+      'Book/Images/big.txt': [big, { level: 6 }],
+      'Content.json': strToU8('{"response":{"docs":[]}}'),
+    });
+    expect(await unzip(zip)).toBe(0);
+    expect(await readFile(join(folder, 'kwbcontent/Book/Topic.html'), 'utf8')).toBe('<p>stored</p>');
+    const unpacked = await readFile(join(folder, 'kwbcontent/Book/Images/big.txt'));
+    expect(unpacked.equals(Buffer.from(big))).toBe(true);
+    expect(existsSync(join(folder, 'kwbcontent/Content.json'))).toBe(true);
+  });
+
+  it('writes nothing of a zip that holds one escaping entry, wherever it sits', async () => {
+    const zip = zipSync({
+      'Book/Topic.html': strToU8('<p>fine</p>'),
+      '../escape.txt': strToU8('outside'),
+      'Book/Other.html': strToU8('<p>fine</p>'),
+    });
+    expect(await unzip(zip)).toBe(-1);
+    expect(existsSync(join(folder, 'escape.txt'))).toBe(false);
+    expect(await readdir(join(folder))).toEqual(['package.zip']);
+  });
+
+  it.each([
+    ['a changed byte of stored data', (zip: Uint8Array) => (zip[50] ^= 0xff)],
+    ['a cut-off file', (zip: Uint8Array) => zip.fill(0, zip.length - 30)],
+    ['a file that is no zip at all', (zip: Uint8Array) => zip.fill(0x41)],
+  ])('answers -1 for %s', async (_case, damage) => {
+    const zip = zipSync({ 'Book/Topic.html': [strToU8('<p>some stored text to damage</p>'), { level: 0 }] });
+    damage(zip);
+    expect(await unzip(zip)).toBe(-1);
+  });
+});
