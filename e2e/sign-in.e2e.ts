@@ -88,7 +88,7 @@ test.describe('signing in', () => {
     await expectShown(page, 'app-home');
 
     // The period is 90 days: a start 91 days on finds it ended.
-    await page.clock.install({ time: Date.now() + 91 * 24 * 3600 * 1000 });
+    await page.clock.setSystemTime(Date.now() + 91 * 24 * 3600 * 1000);
     await page.reload();
     expect(await alertText(page)).toBe(
       "Your session is either expired or closed by the administrator, please log in again or contact KWB support if you're facing difficulties with login.",

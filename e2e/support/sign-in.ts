@@ -6,8 +6,12 @@ export const INDIVIDUAL = { email: 'clinician@velmorantic.test', password: 'Beds
 /** A first start: no stored user, so the app lands on the login option screen. */
 export async function freshStart(page: Page): Promise<void> {
   await page.request.post('/__test/reset');
+  // The page's clock runs as usual; it only lets the journey skip the splash screen's delay.
+  await page.clock.install();
   await page.goto('/');
   await expectShown(page, 'app-login-option');
+  await page.clock.fastForward(3600);
+  await expect(page.locator('#splash')).toBeHidden();
 }
 
 export async function signInIndividually(
