@@ -16,6 +16,7 @@ import { restArea, type RestOperations } from './routes/rest';
 import { savedSearchOperations } from './routes/saved-searches';
 import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
+import { quickLinkOperations } from './routes/quick-links';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
 
@@ -27,6 +28,7 @@ export const REST_OPERATIONS: readonly RestOperations[] = [
   savedSearchOperations,
   downloadOperations,
   passwordResetOperations,
+  quickLinkOperations,
 ];
 
 export interface BuildOptions extends Partial<PublisherOptions> {
