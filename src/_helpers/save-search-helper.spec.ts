@@ -29,15 +29,6 @@ beforeAll(async () => {
 afterAll(() => standIn.stop());
 afterEach(() => vi.restoreAllMocks());
 
-async function fault(path: string, effect: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${standIn.base}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, ...effect }),
-  });
-  expect(response.status).toBe(201);
-}
-
 /** A recorded request with the time it reached the stand-in. */
 type Recorded = Awaited<ReturnType<StandIn['requests']>>[number] & { at: number };
 
@@ -215,7 +206,7 @@ describe('SaveSearchHelper saving', () => {
 
   it('stores nothing and shows nothing when the service fails an online save', async () => {
     const bed = await setUp();
-    await fault('/rest/saveSearch', { status: 500, times: 1 });
+    await standIn.fault('/rest/saveSearch', { status: 500, times: 1 });
     bed.store.sendSaveSearchToApi(payload('Asthma'), false);
     await vi.waitFor(() => expect(bed.errors.records).toHaveLength(1));
     await bed.settled();
@@ -230,7 +221,7 @@ describe('SaveSearchHelper saving', () => {
     async (operation) => {
       const bed = await setUp();
       await saveOnline(bed, payload('Asthma'));
-      await fault(`/rest/${operation}`, { status: 204, times: 1 });
+      await standIn.fault(`/rest/${operation}`, { status: 204, times: 1 });
       if (operation === 'saveSearch') await saveOnline(bed, payload('Cough'));
       else await answer<void>((done) => bed.store.deleteSaveSearch('Asthma', done));
       expect(bed.errors.records).toEqual([]);
@@ -268,7 +259,7 @@ describe('SaveSearchHelper list synchronisation', () => {
     await answer<void>((done) => bed.store.deleteSaveSearch('Marked', done));
     bed.online();
     const sent = await mark();
-    await fault('/rest/saveSearch', { delayMs: 700, times: 1 });
+    await standIn.fault('/rest/saveSearch', { delayMs: 700, times: 1 });
 
     await answer<void>((done) => bed.store.syncSavedSearchToOnline(done));
 
@@ -321,8 +312,8 @@ describe('SaveSearchHelper list synchronisation', () => {
     await saveOffline(bed, payload('Unsynced'));
     await answer<void>((done) => bed.store.deleteSaveSearch('Marked', done));
     bed.online();
-    await fault('/rest/saveSearch', { status: 500, times: 1 });
-    await fault('/rest/deletesavedsearch', { status: 500, body: { text: 'Refused' }, times: 1 });
+    await standIn.fault('/rest/saveSearch', { status: 500, times: 1 });
+    await standIn.fault('/rest/deletesavedsearch', { status: 500, body: { text: 'Refused' }, times: 1 });
 
     await answer<void>((done) => bed.store.syncSavedSearchToOnline(done));
     expect(await bed.rows()).toMatchObject([
@@ -381,7 +372,7 @@ describe('SaveSearchHelper download-start synchronisation and pull', () => {
     ['the download start', true],
   ])('raises a failed pull of %s without calling back', async (_caller, atDownload) => {
     const bed = await setUp();
-    await fault('/rest/getSaveSearch', { status: 500, times: 1 });
+    await standIn.fault('/rest/getSaveSearch', { status: 500, times: 1 });
     const callback = vi.fn();
     if (atDownload) bed.store.getSavedSearchesButtonclick();
     else bed.store.fetchSavedSearchesFromApi(callback);
@@ -411,7 +402,7 @@ describe('SaveSearchHelper deletion', () => {
   ])('shows a refused online deletion (%j) and deletes locally all the same', async (body, message) => {
     const bed = await setUp();
     await saveOnline(bed, payload('Asthma'));
-    await fault('/rest/deletesavedsearch', { status: 500, body, times: 1 });
+    await standIn.fault('/rest/deletesavedsearch', { status: 500, body, times: 1 });
     await answer<void>((done) => bed.store.deleteSaveSearch('Asthma', done));
     expect(bed.alerts().at(-1)).toBe(`${message} [Ok]`);
     expect(await bed.rows()).toEqual([]);

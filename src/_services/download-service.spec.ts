@@ -52,15 +52,6 @@ async function packageFault(name: string, fault: string, times?: number) {
   expect(response.status).toBe(201);
 }
 
-async function routeFault(path: string, effect: Record<string, unknown>) {
-  const response = await fetch(`${standIn.base}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, ...effect }),
-  });
-  expect(response.status).toBe(201);
-}
-
 /** Object-storage requests per package since the last reset. */
 async function transfers(): Promise<Record<string, number>> {
   const counts = (await (await fetch(`${standIn.base}/__test/object-storage`)).json()) as Record<
@@ -297,7 +288,7 @@ describe('DownloadService offline download', () => {
     ['a name with a backslash', 'guidelines/a\\..\\..\\b.zip'],
   ])('refuses a manifest with %s before any transfer', async (_case, location) => {
     const bed = await setUp();
-    await routeFault('/rest/DownLoadS3GuidelineResource', {
+    await standIn.fault('/rest/DownLoadS3GuidelineResource', {
       status: 200,
       body: {
         accessKeyId: OBJECT_KEY_ID,
@@ -322,7 +313,7 @@ describe('DownloadService offline download', () => {
       },
     };
     const fresh = await setUp();
-    await routeFault('/rest/DownLoadS3GuidelineResource', emptyManifest);
+    await standIn.fault('/rest/DownLoadS3GuidelineResource', emptyManifest);
     // A fresh device has no Content.json to index.
     expect(await download(fresh)).toEqual({ progress: [], errors: 1, completions: 0 });
     expect(fresh.records()).toEqual([
@@ -332,7 +323,7 @@ describe('DownloadService offline download', () => {
     const loaded = await setUp();
     await download(loaded);
     const bed = await setUp({ device: loaded });
-    await routeFault('/rest/DownLoadS3GuidelineResource', emptyManifest);
+    await standIn.fault('/rest/DownLoadS3GuidelineResource', emptyManifest);
     expect(await download(bed)).toEqual({ progress: [], errors: 0, completions: 1 });
     expect(await transfers()).toEqual({});
   });
@@ -358,7 +349,7 @@ describe('DownloadService offline download', () => {
     ],
   ])('ends in the error callback after %s', async (_case, path, effect, record) => {
     const bed = await setUp();
-    await routeFault(path, effect);
+    await standIn.fault(path, effect);
     const seen = await download(bed);
     expect(seen.errors).toBe(1);
     expect(seen.completions).toBe(0);

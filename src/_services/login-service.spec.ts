@@ -46,17 +46,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Scripts the stand-in's next answers on one route. */
-async function fault(path: string, effect: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${standIn.base}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, ...effect }),
-  });
-  expect(response.status).toBe(201);
-}
-
-const reply = (path: string, body: unknown) => fault(path, { status: 200, body, times: 1 });
+const reply = (path: string, body: unknown) => standIn.fault(path, { status: 200, body, times: 1 });
 
 async function bodies(operation: string): Promise<unknown[]> {
   return (await standIn.requests(`/rest/${operation}`)).map((request) => request.body);
@@ -330,7 +320,10 @@ describe('LoginService sign-in', () => {
       for (const silent of [false, true]) {
         const bed = await setUp();
         const individual = kind === 'individual';
-        await fault(individual ? '/rest/mobileLoginIndUser' : '/rest/pregenloginInstSubsLogin', effect);
+        await standIn.fault(
+          individual ? '/rest/mobileLoginIndUser' : '/rest/pregenloginInstSubsLogin',
+          effect,
+        );
         bed.appVars.isOnline = false;
 
         const secret = individual ? clinician.password : northfield.token;
@@ -349,7 +342,7 @@ describe('LoginService sign-in', () => {
     ['a refusal', { status: 200, body: { user: { status: 'Locked' } } }],
   ])('calls back on %s before it hides the overlay and before the alert', async (_case, effect) => {
     const bed = await setUp();
-    await fault('/rest/mobileLoginIndUser', effect);
+    await standIn.fault('/rest/mobileLoginIndUser', effect);
     const callback = vi.fn();
     await answer((done) =>
       bed.service.individualLogin(clinician.email, clinician.password, false, (code) => {
@@ -394,7 +387,7 @@ describe('LoginService sign-in', () => {
   it('writes neither the password nor the token to the console', async () => {
     const bed = await setUp();
     await bed.signIn(clinician.email, 'Typed-Secret-99', true);
-    await fault('/rest/pregenloginInstSubsLogin', { status: 500 });
+    await standIn.fault('/rest/pregenloginInstSubsLogin', { status: 500 });
     await bed.signIn(northfield.email, northfield.token, false);
     const lines = JSON.stringify(vi.mocked(console.error).mock.calls);
     expect(lines).toContain('LoginService');
@@ -665,7 +658,7 @@ describe('LoginService OpenAthens sign-in', () => {
     'validating the institution with %s (silent: %s) gives %i',
     async (_case, silent, code, id, effect, shown) => {
       const bed = await setUp();
-      if ('drop' in effect || 'status' in effect) await fault('/rest/instsubscription', effect);
+      if ('drop' in effect || 'status' in effect) await standIn.fault('/rest/instsubscription', effect);
 
       expect(await answer((done) => bed.service.oaLoginValidate(id, silent, done))).toBe(code);
 
@@ -702,7 +695,7 @@ describe('LoginService OpenAthens sign-in', () => {
     ],
   ])('the session step with %s gives %i and shows its message', async (_case, code, path, body, shown) => {
     const bed = await setUp();
-    await (body === null ? fault(path, { drop: true }) : reply(path, body));
+    await (body === null ? standIn.fault(path, { drop: true }) : reply(path, body));
 
     expect(await answer((done) => bed.service.createOALoginSession({ instituteId: '3101' }, done))).toBe(
       code,
@@ -725,7 +718,7 @@ describe('LoginService OpenAthens sign-in', () => {
     'after %s for the active session the user stays signed in and nothing is kept',
     async (_case, effect, shown) => {
       const bed = await setUp();
-      await fault('/rest/oaActiveSession', effect);
+      await standIn.fault('/rest/oaActiveSession', effect);
 
       bed.service.createAuthenticatedDaysLocalExpiry(5101);
 
@@ -742,7 +735,7 @@ describe('LoginService OpenAthens sign-in', () => {
     expect(await answer((done) => bed.service.getActiveOASession('3101', done))).toEqual([
       { status: 'SUCCESS', isActive: 1, expiryDate: dayAfter(90) },
     ]);
-    await fault('/rest/oaActiveSession', { drop: true });
+    await standIn.fault('/rest/oaActiveSession', { drop: true });
     expect(await answer((done) => bed.service.getActiveOASession('3101', done))).toBe(false);
   });
 
@@ -822,8 +815,8 @@ describe('LoginService version check', () => {
     ['the status "SUCCESSMIGRATEDCHILD"', () => publish({ status: 'SUCCESSMIGRATEDCHILD', appVersion: '9' })],
     ['the status "Success"', () => publish({ status: 'Success', appVersion: '9' })],
     ['no status', () => reply('/rest/appcontentversion', { appVersion: '9' })],
-    ['a dropped connection', () => fault('/rest/appcontentversion', { drop: true })],
-    ['an HTTP error', () => fault('/rest/appcontentversion', { status: 503 })],
+    ['a dropped connection', () => standIn.fault('/rest/appcontentversion', { drop: true })],
+    ['an HTTP error', () => standIn.fault('/rest/appcontentversion', { status: 503 })],
   ])('changes nothing and does not call back after %s', async (_case, arrange) => {
     const bed = await setUp();
     await arrange();

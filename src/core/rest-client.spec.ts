@@ -99,11 +99,7 @@ describe('REST requests', () => {
 
   it.each(everyOperation)('a dropped connection fails %s once and never succeeds', async (operation) => {
     const error = quietly();
-    await fetch(`${base}/__test/fault`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/rest/outcome', drop: true }),
-    });
+    await standIn.fault('/rest/outcome', { drop: true });
     const { successes, failures } = await run(call(operation, 'json'));
     expect(successes).toEqual([]);
     expect(failures).toHaveLength(1);
@@ -163,11 +159,7 @@ describe('REST requests', () => {
       address: presigned,
       nested: [{ secretAccessKey: 'wJalrXUtnFEMI', note: 'see ?X-Amz-Signature=deadbeef' }],
     };
-    await fetch(`${base}/__test/fault`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/rest/outcome', status: 500, body: leakyBody }),
-    });
+    await standIn.fault('/rest/outcome', { status: 500, body: leakyBody });
     const printed: unknown[][] = [];
     for (const method of ['error', 'log', 'warn', 'info'] as const) {
       vi.spyOn(console, method).mockImplementation((...args) => printed.push(args));

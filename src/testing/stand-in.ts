@@ -8,6 +8,8 @@ export interface StandIn {
   /** The stand-in's origin, e.g. http://127.0.0.1:40123 */
   readonly base: string;
   reset(): Promise<void>;
+  /** Scripts the stand-in's answers on one path: a status, a body, a delay, a drop, for N requests. */
+  fault(path: string, effect: Record<string, unknown>): Promise<void>;
   /** The requests it recorded below a path. */
   requests(
     path: string,
@@ -46,6 +48,15 @@ export async function startStandIn(options: { content?: 'small' | 'large' } = {}
   return {
     base,
     reset: async () => void (await fetch(`${base}/__test/reset`, { method: 'POST' })),
+    fault: async (path, effect) => {
+      const response = await fetch(`${base}/__test/fault`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path, ...effect }),
+      });
+      if (response.status !== 201)
+        throw new Error(`The stand-in refused the fault for ${path}: ${response.status}`);
+    },
     requests: async (path) =>
       (await fetch(`${base}/__test/requests?path=${encodeURIComponent(path)}`)).json(),
     stop: async () => {

@@ -190,11 +190,7 @@ describe('GuidelineIndexPage', () => {
     const before = page.topicList();
     hideLoader.mockClear();
 
-    await fetch(`${standIn.base}/__test/fault`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/rest/topicinfo', status: 500 }),
-    });
+    await standIn.fault('/rest/topicinfo', { status: 500 });
     page.ionViewWillEnter();
     await until(() => hideLoader.mock.calls.length > 0);
     expect(page.topicList()).toBe(before);

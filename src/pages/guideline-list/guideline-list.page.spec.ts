@@ -23,14 +23,7 @@ beforeAll(async () => {
 afterAll(() => standIn.stop());
 afterEach(() => vi.restoreAllMocks());
 
-async function fault(effect: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${standIn.base}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/rest/fetchguideline', ...effect }),
-  });
-  expect(response.status).toBe(201);
-}
+const fault = (effect: Record<string, unknown>) => standIn.fault('/rest/fetchguideline', { ...effect });
 
 /** The book list of a signed-in device against the stand-in, on a real database. */
 async function openList() {

@@ -36,14 +36,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function fault(effect: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${standIn.base}/__test/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/rest/forgetPasswordreset', times: 1, ...effect }),
-  });
-  expect(response.status).toBe(201);
-}
+const fault = (effect: Record<string, unknown>) =>
+  standIn.fault('/rest/forgetPasswordreset', { times: 1, ...effect });
 
 /** The app from the login option screen through the login screen to the password reset screen. */
 async function openPassReset() {
