@@ -1,6 +1,13 @@
 import { type Page, expect, test } from '@playwright/test';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import { INSTITUTION, alertText, freshStart, signInIndividually, signInWithToken } from './support/sign-in';
+import {
+  INSTITUTION,
+  alertText,
+  freshStart,
+  signInIndividually,
+  signInWithToken,
+  declineDownloadOffer,
+} from './support/sign-in';
 
 const MENU_WITHOUT_FAVOURITES = [
   'Guidelines',
@@ -21,6 +28,7 @@ test.describe('institution sign-in', () => {
     await freshStart(page);
     await signInWithToken(page, 'any.one@elsewhere.test', INSTITUTION.token);
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
   });
 
   test('the side menu then lists nine entries, without favourites', async ({ page }, testInfo) => {
@@ -28,6 +36,7 @@ test.describe('institution sign-in', () => {
     await freshStart(page);
     await signInWithToken(page);
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
     expect(await page.locator('ion-menu ion-item ion-label').allTextContents()).toEqual(
       MENU_WITHOUT_FAVOURITES,
     );
@@ -85,6 +94,7 @@ test.describe('settings', () => {
     await freshStart(page);
     await signInIndividually(page);
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
   });
 
   test('offline use without downloaded content is refused and the switch stays off', async ({

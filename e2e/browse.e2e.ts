@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dismissLoading, openBookList, restRequests, rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import { freshStart, signInIndividually } from './support/sign-in';
+import { freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
 
 const SMALL_BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
 
@@ -9,6 +9,7 @@ async function signedInHome(page: Page): Promise<void> {
   await freshStart(page);
   await signInIndividually(page);
   await expectShown(page, 'app-home');
+  await declineDownloadOffer(page);
 }
 
 /** From home: a book's topic index with its Topics section open. */
@@ -80,19 +81,21 @@ test.describe('browsing', () => {
     context,
   }) => {
     await signedInHome(page);
+    // Home's download offer refreshes the table too.
+    const before = (await restRequests(page, 'fetchguideline')).length;
     const books = await openBookList(page);
     await expect(books).toHaveText(SMALL_BOOKS);
     await expect(shownScreen(page).locator('h1')).toHaveText('Guidelines');
     // Each row carries its book's dot class.
     await expect(books.first().locator('.book-dot')).toHaveClass(/\bcardiovascular\b/);
-    expect(await restRequests(page, 'fetchguideline')).toHaveLength(1);
+    expect(await restRequests(page, 'fetchguideline')).toHaveLength(before + 1);
 
     await shownScreen(page).locator('ion-back-button').click();
     await expectShown(page, 'app-home');
     await context.setOffline(true);
     const offlineBooks = await openBookList(page);
     await expect(offlineBooks).toHaveText(SMALL_BOOKS);
-    expect(await restRequests(page, 'fetchguideline')).toHaveLength(1);
+    expect(await restRequests(page, 'fetchguideline')).toHaveLength(before + 1);
     await context.setOffline(false);
   });
 

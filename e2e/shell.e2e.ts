@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { browserNavigate, expectShown } from './support/screens';
-import { freshStart, signInIndividually } from './support/sign-in';
+import { freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
 
 const screens: [path: string, tag: string][] = [
   ['/home', 'app-home'],
@@ -58,26 +58,11 @@ test.describe('app shell', () => {
     expect(errors).toEqual([]);
   });
 
-  // In real time: the page clock would also hold the alert's animation and the database's polling.
-  test('tells the user when the database does not open within 15 s, and retries', async ({ page }) => {
-    test.setTimeout(45_000);
-    let blocked = true;
-    await page.route('**/assets/sqljs/*.wasm', (route) => (blocked ? route.abort() : route.continue()));
-    await page.goto('/');
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(
-      "The app's storage could not be opened. Please close other windows of the app and try again.",
-      { timeout: 20_000 },
-    );
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
-    blocked = false;
-    await page.getByRole('button', { name: 'Retry' }).click();
-    await expectShown(page, 'app-login-option');
-  });
-
   test('every route path shows its screen', async ({ page }) => {
     await freshStart(page);
     await signInIndividually(page);
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
     for (const [path, tag] of screens) {
       await browserNavigate(page, path);
       await expectShown(page, tag);
@@ -125,4 +110,25 @@ test.describe('app shell', () => {
       ]);
     });
   }
+});
+
+test.describe('app shell storage', () => {
+  // The wasm file is blocked by page routing, which does not see what a service worker fetches.
+  test.use({ serviceWorkers: 'block' });
+
+  // In real time: the page clock would also hold the alert's animation and the database's polling.
+  test('tells the user when the database does not open within 15 s, and retries', async ({ page }) => {
+    test.setTimeout(45_000);
+    let blocked = true;
+    await page.route('**/assets/sqljs/*.wasm', (route) => (blocked ? route.abort() : route.continue()));
+    await page.goto('/');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      "The app's storage could not be opened. Please close other windows of the app and try again.",
+      { timeout: 20_000 },
+    );
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(0);
+    blocked = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expectShown(page, 'app-login-option');
+  });
 });

@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { openBlankPage, runInWorker } from './support/database';
 import { expectShown } from './support/screens';
-import { INDIVIDUAL, alertText, freshStart, signInIndividually } from './support/sign-in';
+import {
+  INDIVIDUAL,
+  alertText,
+  freshStart,
+  signInIndividually,
+  declineDownloadOffer,
+} from './support/sign-in';
 
 const MENU_INDIVIDUAL = [
   'Guidelines',
@@ -37,6 +43,7 @@ test.describe('signing in', () => {
     await freshStart(page);
     await signInIndividually(page);
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
 
     await page.reload();
     await expectShown(page, 'app-home');
@@ -83,9 +90,12 @@ test.describe('signing in', () => {
     const popupOpened = page.waitForEvent('popup');
     await page.getByText('Log in via OpenAthens').last().click();
     const portal = await popupOpened;
+    // Listened for before the click: the app may close the portal before a later listener exists.
+    const portalClosed = portal.waitForEvent('close');
     await portal.getByText('Sam Lee, Eastvale Health Service').click();
-    await portal.waitForEvent('close');
+    await portalClosed;
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
 
     // The period is 90 days: a start 91 days on finds it ended.
     await page.clock.setSystemTime(Date.now() + 91 * 24 * 3600 * 1000);
@@ -119,6 +129,7 @@ test.describe('side menu', () => {
     await freshStart(page);
     await signInIndividually(page);
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
     expect(await menuTitles(page)).toEqual(MENU_INDIVIDUAL);
 
     const popupOpened = page.waitForEvent('popup');
@@ -137,6 +148,7 @@ test.describe('side menu', () => {
     const portal = await popupOpened;
     await portal.getByText('Sam Lee, Eastvale Health Service').click();
     await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
     expect(await menuTitles(page)).toEqual(MENU_INDIVIDUAL.filter((title) => title !== 'My favourites'));
   });
 });

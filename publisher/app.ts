@@ -17,6 +17,7 @@ import { savedSearchOperations } from './routes/saved-searches';
 import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
 import { quickLinkOperations } from './routes/quick-links';
+import { synonymOperations } from './routes/synonyms';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
 
@@ -29,6 +30,7 @@ export const REST_OPERATIONS: readonly RestOperations[] = [
   downloadOperations,
   passwordResetOperations,
   quickLinkOperations,
+  synonymOperations,
 ];
 
 export interface BuildOptions extends Partial<PublisherOptions> {

@@ -67,9 +67,28 @@ async function serve(segments) {
   }
 }
 
+/**
+ * The app's screens and its own files, which the app-shell cache serves so that the app starts
+ * without a network. Services, content, portal pages and local files never go through that cache.
+ */
+function isAppShell(request, url) {
+  if (url.origin !== self.location.origin || request.method !== 'GET') return false;
+  if (request.mode === 'navigate') return /^\/(?:[A-Za-z][\w-]*)?$/.test(url.pathname);
+  return (
+    /^\/[\w.-]+\.(?:js|css|html)$/.test(url.pathname) ||
+    url.pathname.startsWith('/assets/') ||
+    url.pathname.startsWith('/svg/')
+  );
+}
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (url.origin !== self.location.origin || !url.pathname.startsWith(PREFIX)) return;
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(PREFIX)) {
+    // Only the app shell reaches the cache's own handler; anything else goes to the network as is.
+    if (!isAppShell(event.request, url)) event.stopImmediatePropagation();
+    return;
+  }
+  event.stopImmediatePropagation();
   if (event.request.method !== 'GET') {
     event.respondWith(new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET' } }));
     return;
@@ -77,3 +96,11 @@ self.addEventListener('fetch', (event) => {
   const segments = segmentsOf(url.pathname);
   event.respondWith(segments ? serve(segments) : notFound());
 });
+
+// The production build's app-shell cache. Loaded after the handler above, so it sees only what that
+// handler passes on; a development build has none.
+try {
+  importScripts('ngsw-worker.js');
+} catch {
+  // No cached app shell: every request goes to the network.
+}

@@ -42,3 +42,18 @@ export async function signInWithToken(page: Page, email = INSTITUTION.email, tok
   await page.locator('input[placeholder="Enter your token"]').fill(token);
   await page.getByRole('button', { name: 'Log in' }).click();
 }
+
+export const DOWNLOAD_OFFER = 'Would you like to download Velmorantic Guidelines content for offline use?';
+
+/** The download offer of a home screen without an offline copy, once it is on screen. */
+export function downloadOffer(page: Page) {
+  return page.locator('ion-alert').filter({ hasText: DOWNLOAD_OFFER });
+}
+
+/** Home offers the download at its first entry without an offline copy; a journey that reads online declines. */
+export async function declineDownloadOffer(page: Page): Promise<void> {
+  const offer = downloadOffer(page);
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Cancel' }).click();
+  await expect(offer).toHaveCount(0);
+}

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_FORMAT } from './tree';
 
 const GENERATE = fileURLToPath(new URL('generate.ts', import.meta.url));
 
@@ -44,6 +45,22 @@ describe('generate CLI', () => {
     expect(JSON.parse(await readFile(join(out, 'content-ready.json'), 'utf8'))).toMatchObject({
       size: 'large',
     });
+  });
+
+  it('rebuilds with --if-missing a tree of an older format, front matter included', async () => {
+    const out = join(root, 'older');
+    expect((await generate('--out', out)).code).toBe(0);
+    await writeFile(
+      join(out, 'content-ready.json'),
+      `${JSON.stringify({ format: CONTENT_FORMAT - 1, size: 'small' })}\n`,
+    );
+    const planted = join(out, 'kwbcontent', 'planted.txt');
+    await writeFile(planted, 'stale');
+
+    expect((await generate('--if-missing', '--out', out)).code).toBe(0);
+    expect(existsSync(planted)).toBe(false);
+    expect(existsSync(join(out, 'kwbcontent', 'Cardiovascular', 'EGM.html'))).toBe(true);
+    expect(existsSync(join(out, 'kwbcontent', 'quicklinks', 'Cardiovascular2_WhatsNew.pdf'))).toBe(true);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { Topic } from './topics';
 const SECTION_HEADINGS = ['Overview', 'Assessment', 'Management', 'Follow-up'];
 const SUBSECTION_HEADINGS = ['Key points', 'Background'];
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

@@ -65,6 +65,7 @@ describe('generated content', () => {
         'Respiratory',
         'Toxicology and Envenomation',
         'assets',
+        'quicklinks',
       ].sort(),
     );
     const logo = await readFile(join(small, 'kwbcontent', 'Images', 'logo.svg'), 'utf8');
@@ -129,7 +130,9 @@ describe('generated content', () => {
   });
 
   it('writes topic pages whose links and images all resolve', async () => {
-    const pages = (await filesBelow(join(small, 'kwbcontent'))).filter((file) => file.endsWith('.html'));
+    const pages = (await filesBelow(join(small, 'kwbcontent'))).filter(
+      (file) => file.endsWith('.html') && !/(^|\/)(EGM|Acknowledgement)\.html$/.test(file),
+    );
     let crossBook = 0;
     for (const page of pages) {
       const html = await readFile(join(small, 'kwbcontent', page), 'utf8');

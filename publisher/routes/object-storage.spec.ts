@@ -90,7 +90,8 @@ describe('package manifest', () => {
     expect(names).toHaveLength(first.count);
     expect(names).toContain('Content.json');
     expect(names).toContain('Images/logo.svg');
-    expect(names.filter((name) => !name.startsWith('Cardiovascular/'))).toEqual([
+    expect(names).toContain('quicklinks/Cardiovascular2_WhatsNew.pdf');
+    expect(names.filter((name) => !/^(Cardiovascular|quicklinks)\//.test(name))).toEqual([
       'Images/logo.svg',
       'assets/css/appFont.css',
       'Content.json',

@@ -38,8 +38,8 @@ export class ErrorLogHelper extends StoreHelper {
     );
   }
 
-  /** Calls back with every queued report, oldest first; a failed read gives no call. */
-  getLogs(callback: (logs: ErrorLogRecord[]) => void): void {
+  /** Calls back with every queued report, oldest first; a failed read calls `failed` instead. */
+  getLogs(callback: (logs: ErrorLogRecord[]) => void, failed?: () => void): void {
     this.perform(
       async (db) =>
         (await db.execute(
@@ -47,6 +47,7 @@ export class ErrorLogHelper extends StoreHelper {
             FROM nrvLogs ORDER BY id`,
         )) as unknown as ErrorLogRecord[],
       callback,
+      failed,
     );
   }
 

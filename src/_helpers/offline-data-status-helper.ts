@@ -17,6 +17,11 @@ export class OfflineDataStatusHelper extends StoreHelper {
     this.perform((db) => db.execute('UPDATE nrvDownload SET status = ?', [status]));
   }
 
+  /** Deletes every row: the copy they stood for is gone. */
+  deleteAllStatus(): void {
+    this.perform((db) => db.execute('DELETE FROM nrvDownload'));
+  }
+
   /** Deletes the rows of downloads that never finished. */
   clearUnknownDownloads(): void {
     this.perform((db) => db.execute('DELETE FROM nrvDownload WHERE status IS NOT ?', [COMPLETED]));

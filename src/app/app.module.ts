@@ -26,10 +26,12 @@ import { Aws4ObjectStorage, ObjectStorage } from '../platform/object-storage';
 import { WorkerZipExtraction, ZipExtraction } from '../platform/zip-extraction';
 import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser';
 import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
+import { DocumentOpener, TabDocumentOpener } from '../platform/document-opener';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
 import { CapacitorNetworkStatus, NetworkStatus } from '../platform/network-status';
 import { OneRunStore, SessionOneRunStore } from '../platform/one-run-store';
 import { CapacitorStatusBar, StatusBar } from '../platform/status-bar';
+import { AppExit, CapacitorAppExit } from '../platform/app-exit';
 import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
 import { SplashScreen, WebSplashScreen } from '../platform/splash-screen';
 import { WorkerSqlDatabase } from '../platform/worker-sql-database';
@@ -59,11 +61,13 @@ export const AppModule: ApplicationConfig = {
     { provide: ENVIRONMENT, useValue: environment },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: StatusBar, useClass: CapacitorStatusBar },
+    { provide: AppExit, useClass: CapacitorAppExit },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
     { provide: DeviceInfo, useClass: CapacitorDeviceInfo },
     { provide: Analytics, useClass: RecordingAnalytics },
     { provide: InAppBrowser, useClass: PopupInAppBrowser },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
+    { provide: DocumentOpener, useClass: TabDocumentOpener },
     { provide: OneRunStore, useClass: SessionOneRunStore },
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },

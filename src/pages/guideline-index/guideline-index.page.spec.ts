@@ -2,13 +2,18 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { AppVars } from '../../_config/app-vars';
+import { ErrorMessages } from '../../_config/error-messages';
+import { AlertService } from '../../_services/alert-service';
 import { LoadingService } from '../../_services/loading-service';
 import { AppModule } from '../../app/app.module';
 import { environment } from '../../environments/environment';
 import { ENVIRONMENT } from '../../environments/environment.model';
+import { DataDirectory } from '../../platform/data-directory';
+import { MemoryDataDirectory } from '../../platform/data-directory.double';
 import { OneRunStore } from '../../platform/one-run-store';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
+import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 import { RecordingErrorHandler } from '../../testing/db-test-bed';
 import { StandIn, startStandIn } from '../../testing/stand-in';
@@ -124,8 +129,8 @@ describe('readTopics', () => {
 
 let standIn: StandIn;
 beforeAll(async () => {
-  standIn = await startStandIn();
-}, 30_000);
+  standIn = await startStandIn({ content: 'small' });
+}, 60_000);
 afterAll(() => standIn.stop());
 afterEach(() => vi.restoreAllMocks());
 
@@ -133,12 +138,23 @@ async function openIndex() {
   await standIn.reset();
   TestBed.resetTestingModule();
   const errors = new RecordingErrorHandler();
+  // The system browser is outside the app: it is only asked to open an address.
+  const systemBrowser = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...AppModule.providers,
       { provide: SqlDatabase, useValue: await MemorySqlDatabase.create() },
       { provide: ErrorHandler, useValue: errors },
-      { provide: ENVIRONMENT, useValue: { ...environment, webService: `${standIn.base}/rest/` } },
+      {
+        provide: ENVIRONMENT,
+        useValue: {
+          ...environment,
+          webService: `${standIn.base}/rest/`,
+          onlineContent: `${standIn.base}/kwbcontent/`,
+        },
+      },
+      { provide: DataDirectory, useClass: MemoryDataDirectory },
+      { provide: SystemBrowser, useValue: systemBrowser },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -146,13 +162,31 @@ async function openIndex() {
   const loading = TestBed.inject(LoadingService);
   const showLoader = vi.spyOn(loading, 'showLoader').mockResolvedValue();
   const hideLoader = vi.spyOn(loading, 'hideLoader').mockResolvedValue();
-  const page = TestBed.createComponent(GuidelineIndexPage).componentInstance;
+  const alert = vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue();
+  const fixture = TestBed.createComponent(GuidelineIndexPage);
+  const page = fixture.componentInstance;
   const appVars = TestBed.inject(AppVars);
+  // The probes run for real; the spy only lets a test wait for their answers.
+  const probes = vi.spyOn(page, 'checkFileExists');
+  const probed = () => Promise.all(probes.mock.results.map((result) => result.value));
   const until = async (done: () => boolean) => {
     for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(done()).toBe(true);
   };
-  return { page, appVars, navigate, showLoader, hideLoader, errors, until };
+  return {
+    page,
+    fixture,
+    appVars,
+    navigate,
+    showLoader,
+    hideLoader,
+    errors,
+    until,
+    alert,
+    systemBrowser,
+    probes,
+    probed,
+  };
 }
 
 describe('GuidelineIndexPage', () => {
@@ -183,7 +217,7 @@ describe('GuidelineIndexPage', () => {
   });
 
   it('keeps the list it has when the request fails, without a message', async () => {
-    const { page, appVars, hideLoader, until } = await openIndex();
+    const { page, appVars, hideLoader, until, alert } = await openIndex();
     appVars.selectedBook = 'Respiratory';
     page.ionViewWillEnter();
     await until(() => page.topicList().length > 0);
@@ -195,6 +229,7 @@ describe('GuidelineIndexPage', () => {
     await until(() => hideLoader.mock.calls.length > 0);
     expect(page.topicList()).toBe(before);
     expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('offline, treats a book title that would leave the content folder as a missing index', async () => {
@@ -255,5 +290,205 @@ describe('GuidelineIndexPage', () => {
     page.openGlobalSearch();
     expect(keywords.getItem('keyword')).toBe('');
     expect(navigate).toHaveBeenCalledExactlyOnceWith('g-search');
+  });
+});
+
+const SORRY = 'Sorry, this content is unavailable. Click ok to go back to page.';
+
+describe('GuidelineIndexPage front matter', () => {
+  it.each([
+    ['the page as served', undefined, true],
+    ['another success status', { status: 203 }, true],
+    ['a success without a body', { status: 204 }, true],
+    ['a 404', { status: 404 }, false],
+    ['a server error', { status: 500 }, false],
+    ['a dropped connection', { drop: true }, false],
+  ])('the probe counts a page as there on %s', async (_case, fault, found) => {
+    const { page } = await openIndex();
+    if (fault) await standIn.fault('/kwbcontent/Cardiovascular/EGM.html', fault);
+    expect(await page.checkFileExists(`${standIn.base}/kwbcontent//Cardiovascular/EGM.html`)).toBe(found);
+    const [probe] = await standIn.requests('/kwbcontent/Cardiovascular/EGM.html');
+    expect(probe!.method).toBe('GET');
+    expect(Object.keys(probe!.headers)).not.toContain('jxd-api-token');
+    expect(Object.keys(probe!.headers)).not.toContain('authorization');
+  });
+
+  it('writes a frame of each page found into its closed area, and a fresh one at every entry', async () => {
+    const { page, fixture, appVars, until, probed } = await openIndex();
+    expect(TestBed.inject(ErrorMessages).msgSectionNotExist).toBe(SORRY);
+    appVars.selectedBook = 'Pain and Analgesia';
+    page.ionViewWillEnter();
+    await until(() => page.egmAvailable() && page.ackAvailable());
+    const base = `${standIn.base}/kwbcontent//Pain%20and%20Analgesia`;
+    expect(page.egmArea().map((frame) => frame.address)).toEqual([`${base}/EGM.html`]);
+    expect(page.ackArea().map((frame) => frame.address)).toEqual([`${base}/Acknowledgement.html`]);
+
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
+    const frameIn = (area: string) => host.querySelector<HTMLIFrameElement>(`.${area} iframe`);
+    const first = frameIn('egm-area');
+    expect(first?.src).toBe(`${base}/EGM.html`);
+    expect(frameIn('ack-area')?.src).toBe(`${base}/Acknowledgement.html`);
+    expect(host.querySelector<HTMLElement>('.egm-area')!.hidden).toBe(true);
+
+    page.toggleItem('egm');
+    await fixture.whenStable();
+    expect(host.querySelector<HTMLElement>('.egm-area')!.hidden).toBe(false);
+
+    // Coming back: the page loads again in a new frame; the section stays open.
+    page.ionViewWillEnter();
+    await probed();
+    await fixture.whenStable();
+    expect(frameIn('egm-area')).not.toBe(first);
+    expect(frameIn('egm-area')?.src).toBe(`${base}/EGM.html`);
+    expect(page.egmHidden()).toBe(false);
+  });
+
+  it('keeps the last frame when the page goes missing, but no longer opens the section', async () => {
+    const { page, appVars, alert, until, probed } = await openIndex();
+    appVars.selectedBook = 'Cardiovascular';
+    page.ionViewWillEnter();
+    await until(() => page.egmAvailable());
+    const frame = page.egmArea()[0];
+
+    await standIn.fault('/kwbcontent/Cardiovascular/EGM.html', { status: 404 });
+    page.ionViewWillEnter();
+    await probed();
+    expect(page.egmAvailable()).toBe(false);
+    expect(page.egmArea()).toEqual([frame]);
+    page.toggleItem('egm');
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SORRY, 'Ok');
+    expect(page.egmHidden()).toBe(true);
+    // The other page is still there and opens.
+    page.toggleItem('acknowledgement');
+    expect(page.ackHidden()).toBe(false);
+  });
+
+  it.each([
+    ['a book without the pages', 'Toxicology and Envenomation', 2],
+    ['a title that is not a folder name', '../Cardiovascular', 0],
+  ])('for %s, a tap shows the message and the section stays closed', async (_case, title, asked) => {
+    const { page, appVars, alert, probes, probed } = await openIndex();
+    appVars.selectedBook = title;
+    page.ionViewWillEnter();
+    await probed();
+    expect(probes).toHaveBeenCalledTimes(asked);
+    page.toggleItem('egm');
+    page.toggleItem('acknowledgement');
+    expect(alert.mock.calls).toEqual([
+      [SORRY, 'Ok'],
+      [SORRY, 'Ok'],
+    ]);
+    expect([page.egmHidden(), page.ackHidden(), page.egmArea(), page.ackArea()]).toEqual([
+      true,
+      true,
+      [],
+      [],
+    ]);
+  });
+
+  it('shows the message for a tap before the probe has answered, even when the page is there', async () => {
+    const { page, appVars, alert, probed } = await openIndex();
+    await standIn.fault('/kwbcontent/Cardiovascular/Acknowledgement.html', { delayMs: 300, times: 1 });
+    appVars.selectedBook = 'Cardiovascular';
+    page.ionViewWillEnter();
+    page.toggleItem('acknowledgement');
+    expect(alert).toHaveBeenCalledExactlyOnceWith(SORRY, 'Ok');
+    expect(page.ackHidden()).toBe(true);
+
+    await probed();
+    page.toggleItem('acknowledgement');
+    expect(page.ackHidden()).toBe(false);
+    page.toggleItem('acknowledgement');
+    expect(page.ackHidden()).toBe(true);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Cardiovascular', '2', 'whats new', 'Cardiovascular2_WhatsNew.pdf', true],
+    ['Pain and Analgesia', '3.1', 'declaration', 'Pain and Analgesia3.1_DeclaredInterests.pdf', true],
+    ['Respiratory', '2.3', 'declaration', 'Respiratory2.3_DeclaredInterests.pdf', false],
+    ['Cardiovascular', '', 'whats new', 'Cardiovascular_WhatsNew.pdf', false],
+  ] as const)(
+    'online, %s with version "%s" looks for its %s PDF %s',
+    async (title, version, kind, name, found) => {
+      const { page, appVars, alert, systemBrowser, probes, probed } = await openIndex();
+      appVars.selectedBook = title;
+      appVars.selectedBookVersion = version;
+      page.openPDF(kind);
+      await probed();
+      const address = `${standIn.base}/kwbcontent//quicklinks/${encodeURIComponent(name)}`;
+      expect(probes).toHaveBeenCalledExactlyOnceWith(address);
+      expect((await standIn.requests('/kwbcontent/quicklinks/')).map((request) => request.path)).toEqual([
+        `/kwbcontent/quicklinks/${name}`,
+      ]);
+      if (found) {
+        expect(systemBrowser.open).toHaveBeenCalledExactlyOnceWith(address);
+        expect(alert).not.toHaveBeenCalled();
+      } else {
+        expect(systemBrowser.open).not.toHaveBeenCalled();
+        expect(alert).toHaveBeenCalledExactlyOnceWith(SORRY, 'Ok');
+      }
+    },
+  );
+
+  it.each([
+    ['..', '2'],
+    ['Cardiovascular', '/../../../rest/x'],
+    ['Cardio\\vascular', ''],
+  ])(
+    'treats the PDF of title %s with version %s as missing, without asking anyone',
+    async (title, version) => {
+      const { page, appVars, alert, systemBrowser, probes } = await openIndex();
+      appVars.selectedBook = title;
+      appVars.selectedBookVersion = version;
+      page.openPDF('whats new');
+      appVars.isOnline = false;
+      page.openPDF('declaration');
+      expect(alert.mock.calls).toEqual([
+        [SORRY, 'Ok'],
+        [SORRY, 'Ok'],
+      ]);
+      expect(probes).not.toHaveBeenCalled();
+      expect(systemBrowser.open).not.toHaveBeenCalled();
+      expect(await standIn.requests('/')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['opens the local file in a tab', true, {}, false],
+    ['shows the message for a missing file', false, {}, true],
+    ['shows the message when the browser gives no tab', true, null, true],
+  ])('offline, the document viewer %s', async (_case, present, tab, message) => {
+    const { page, appVars, alert, systemBrowser, until } = await openIndex();
+    const files = TestBed.inject(DataDirectory) as MemoryDataDirectory;
+    if (present) files.files.add('kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab as Window | null);
+    appVars.isOnline = false;
+    appVars.selectedBook = 'Cardiovascular';
+    appVars.selectedBookVersion = '2';
+    page.openPDF('whats new');
+    await until(() => open.mock.calls.length > 0 || alert.mock.calls.length > 0);
+    await until(() => alert.mock.calls.length === (message ? 1 : 0));
+    expect(files.checked).toEqual(['kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf']);
+    expect(open.mock.calls).toEqual(
+      present ? [['/_data/kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf', '_blank']] : [],
+    );
+    expect(systemBrowser.open).not.toHaveBeenCalled();
+    expect(await standIn.requests('/kwbcontent/')).toEqual([]);
+  });
+
+  it('offline, frames the pages of the downloaded content by their local address', async () => {
+    const { page, appVars, until, probes } = await openIndex();
+    probes.mockResolvedValue(true);
+    appVars.isOnline = false;
+    appVars.selectedBook = 'Pain and Analgesia';
+    page.ionViewWillEnter();
+    await until(() => page.egmAvailable() && page.ackAvailable());
+    expect(probes.mock.calls).toEqual([
+      ['/_data/kwbcontent/Pain%20and%20Analgesia/EGM.html'],
+      ['/_data/kwbcontent/Pain%20and%20Analgesia/Acknowledgement.html'],
+    ]);
+    expect(page.egmArea()[0]!.address).toBe('/_data/kwbcontent/Pain%20and%20Analgesia/EGM.html');
   });
 });

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -19,7 +20,9 @@ import {
 import { addIcons } from 'ionicons';
 import { add, chevronDown, chevronForward, remove, search } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
+import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
+import { AlertService } from '../../_services/alert-service';
 import {
   readRequest,
   type BookIndexRequest,
@@ -27,10 +30,12 @@ import {
   type ReaderRequest,
 } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
-import { isSafeSegment } from '../../core/safe-path';
+import { MISSING_ADDRESS, isSafeSegment } from '../../core/safe-path';
 import { DataDirectory } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
+import { DocumentOpener } from '../../platform/document-opener';
 import { OneRunStore } from '../../platform/one-run-store';
+import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
 /** One topic of a book's index. */
@@ -55,6 +60,24 @@ export interface TopicGroup {
 }
 
 export type TopicListEntry = IndexTopic | TopicGroup;
+
+/** A frame written into a front-matter section's area; a new one loads its page afresh. */
+export interface PageFrame {
+  readonly address: string;
+  readonly src: SafeResourceUrl;
+}
+
+export type FrontMatterPage = 'egm' | 'acknowledgement';
+export type FrontMatterPdf = 'whats new' | 'declaration';
+
+const PAGE_FILES: Readonly<Record<FrontMatterPage, string>> = {
+  egm: 'EGM.html',
+  acknowledgement: 'Acknowledgement.html',
+};
+const PDF_SUFFIXES: Readonly<Record<FrontMatterPdf, string>> = {
+  'whats new': 'WhatsNew.pdf',
+  declaration: 'DeclaredInterests.pdf',
+};
 
 const REQUEST_KEYS = ['id', 'title', 'version'] as const;
 
@@ -154,10 +177,23 @@ export class GuidelineIndexPage extends BaseComponent {
   private readonly webViewStore = inject(WebViewStore);
   private readonly runStore = inject(OneRunStore);
   private readonly http = inject(HttpClient);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly alertService = inject(AlertService);
+  private readonly messages = inject(ErrorMessages);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly documentOpener = inject(DocumentOpener);
 
   readonly topicList = signal<TopicListEntry[]>([]);
   readonly topicHidden = signal(true);
   readonly selectedBook = signal('');
+
+  readonly egmAvailable = signal(false);
+  readonly ackAvailable = signal(false);
+  readonly egmHidden = signal(true);
+  readonly ackHidden = signal(true);
+  /** What each section's area holds: the frame of the last page found, if any. */
+  readonly egmArea = signal<readonly PageFrame[]>([]);
+  readonly ackArea = signal<readonly PageFrame[]>([]);
 
   private shown = false;
 
@@ -184,6 +220,8 @@ export class GuidelineIndexPage extends BaseComponent {
 
   fetchContent(): void {
     this.getTopicList();
+    this.probePage('egm');
+    this.probePage('acknowledgement');
   }
 
   getTopicList(): void {
@@ -215,8 +253,52 @@ export class GuidelineIndexPage extends BaseComponent {
     this.showTopics(this.http.get<unknown>(address), (answer) => readTopics(answer, INDEX_FILE_KEYS));
   }
 
-  toggleItem(section: 'topic'): void {
-    if (section === 'topic') this.topicHidden.update((hidden) => !hidden);
+  toggleItem(section: 'topic' | FrontMatterPage): void {
+    if (section === 'topic') {
+      this.topicHidden.update((hidden) => !hidden);
+      return;
+    }
+    const [available, hidden] =
+      section === 'egm' ? [this.egmAvailable, this.egmHidden] : [this.ackAvailable, this.ackHidden];
+    if (available()) hidden.update((value) => !value);
+    else this.showMissing();
+  }
+
+  /** Online the PDF opens in the system browser once it is found; offline in the document viewer. */
+  openPDF(kind: FrontMatterPdf): void {
+    const title = this.appVars.selectedBook;
+    const name = `${title}${this.appVars.selectedBookVersion}_${PDF_SUFFIXES[kind]}`;
+    // A name that is not one file name inside quicklinks/ is a missing PDF.
+    if (!isSafeSegment(title) || !isSafeSegment(name)) {
+      console.error('Book PDF refused: its name is not a file name');
+      this.showMissing();
+      return;
+    }
+    if (this.checkConnnection()) {
+      const address = `${this.config.onlineContentUrl}/quicklinks/${encodeURIComponent(name)}`;
+      void this.checkFileExists(address).then((found) => {
+        if (found) this.systemBrowser.open(address);
+        else this.showMissing();
+      });
+      return;
+    }
+    this.documentOpener.open(`${this.dataDir.root}kwbcontent/quicklinks/${name}`, 'application/pdf').then(
+      () => undefined,
+      (error: unknown) => {
+        console.error('Book PDF not opened:', error instanceof Error ? error.message : error);
+        this.showMissing();
+      },
+    );
+  }
+
+  /** A plain GET: any 2xx answer but 404 means the file is there; errors and failures mean it is not. */
+  checkFileExists(address: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.http.get(address, { observe: 'response', responseType: 'arraybuffer' }).subscribe({
+        next: (response) => resolve(response.status !== 404),
+        error: () => resolve(false),
+      });
+    });
   }
 
   toggleGroup(group: TopicGroup): void {
@@ -262,6 +344,40 @@ export class GuidelineIndexPage extends BaseComponent {
     this.selectedBook.set(request.title);
     // New parameters for the screen on view: it shows the new book at once.
     if (this.shown) this.fetchContent();
+  }
+
+  /** Looks for a front-matter page; when it is there, a fresh frame of it goes into its area. */
+  private probePage(section: FrontMatterPage): void {
+    const [available, area] =
+      section === 'egm' ? [this.egmAvailable, this.egmArea] : [this.ackAvailable, this.ackArea];
+    const address = this.pageAddress(PAGE_FILES[section]);
+    if (address === undefined) {
+      available.set(false);
+      return;
+    }
+    void this.checkFileExists(address).then((found) => {
+      if (found) area.set([this.pageFrame(address)]);
+      available.set(found);
+    });
+  }
+
+  /** The address of a page in the book's folder, online or in the downloaded content. */
+  private pageAddress(file: string): string | undefined {
+    const title = this.appVars.selectedBook;
+    if (!isSafeSegment(title)) return undefined;
+    const path = `${encodeURIComponent(title)}/${file}`;
+    if (this.checkConnnection()) return `${this.config.onlineContentUrl}/${path}`;
+    const content = this.convertFilSRC(`${this.dataDir.root}kwbcontent`);
+    return content === MISSING_ADDRESS ? undefined : `${content}/${path}`;
+  }
+
+  /** Only for addresses built by `pageAddress`: a content root and encoded safe segments. */
+  private pageFrame(address: string): PageFrame {
+    return { address, src: this.sanitizer.bypassSecurityTrustResourceUrl(address) };
+  }
+
+  private showMissing(): void {
+    void this.alertService.showAlert(this.messages.msgSectionNotExist, 'Ok');
   }
 
   private requestTopics(

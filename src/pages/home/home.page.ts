@@ -1,5 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import {
+  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -10,20 +12,64 @@ import {
   IonList,
   IonMenuButton,
   IonToolbar,
+  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, search } from 'ionicons/icons';
 import { ErrorMessages } from '../../_config/error-messages';
+import { GuidelineHelper, toGuidelineRecord, type GuidelinePayload } from '../../_helpers/guideline-helper';
+import { OfflineDataStatusHelper } from '../../_helpers/offline-data-status-helper';
+import { SearchHelper } from '../../_helpers/search-helper';
+import { VersionHelper } from '../../_helpers/version-helper';
 import { AlertService } from '../../_services/alert-service';
-import { LoginService } from '../../_services/login-service';
+import { CONTENT_FOLDER } from '../../_services/aws-service';
+import { DownloadService, MANIFEST_FILE } from '../../_services/download-service';
 import { HeaderLogoService } from '../../_services/header-logo-service';
+import { LoginService } from '../../_services/login-service';
+import { OfflineUploadService } from '../../_services/offline-upload-service';
+import { SessionGate } from '../../app/session-gate';
 import { BaseComponent } from '../../core/base';
+import { Redactor } from '../../core/redact';
+import { ENVIRONMENT } from '../../environments/environment.model';
+import { AppExit } from '../../platform/app-exit';
+import { DataDirectory } from '../../platform/data-directory';
 import { OneRunStore } from '../../platform/one-run-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
+import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
 const ENTRY_HIDE_MS = 2300;
+const ALERT_HEADER = 'Velmorantic Guidelines';
+/** The offline search's synonym groups, as the service last sent them. */
+export const SYNONYM_FILE = 'sysList.text';
+
+/** The store page to open: the service's address only when it is an https one. */
+export function storePage(fromService: unknown, builtIn: string): string {
+  if (typeof fromService !== 'string') return builtIn;
+  try {
+    return new URL(fromService).protocol === 'https:' ? fromService : builtIn;
+  } catch {
+    return builtIn;
+  }
+}
+
+/** A synonym reply worth saving: a list of groups, each with a list of terms. */
+export function isSynonymList(reply: unknown): reply is { syn: string[] }[] {
+  return (
+    Array.isArray(reply) &&
+    reply.every((group: unknown) => {
+      const syn = (group as { syn?: unknown } | null)?.syn;
+      return Array.isArray(syn) && syn.every((term) => typeof term === 'string');
+    })
+  );
+}
+
+/** An OpenAthens session reply whose first entry is an active, successful one. */
+function isActiveSession(reply: unknown): boolean {
+  const first = Array.isArray(reply) ? (reply[0] as Record<string, unknown> | undefined) : undefined;
+  return first?.['status'] === 'SUCCESS' && Number(first['isActive']) === 1;
+}
 
 /** The suggestions of an `autosuggest` reply: the terms of its term-and-count list. */
 export function suggestionsOf(reply: unknown): string[] {
@@ -60,6 +106,21 @@ export class HomePage extends BaseComponent {
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly loginService = inject(LoginService);
+  private readonly alertController = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly appExit = inject(AppExit);
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly environment = inject(ENVIRONMENT);
+  private readonly downloadService = inject(DownloadService);
+  private readonly versionHelper = inject(VersionHelper);
+  private readonly searchHelper = inject(SearchHelper);
+  private readonly offlineDataStatus = inject(OfflineDataStatusHelper);
+  private readonly guidelineHelper = inject(GuidelineHelper);
+  private readonly files = inject(DataDirectory);
+  private readonly offlineUpload = inject(OfflineUploadService);
+  private readonly gate = inject(SessionGate);
+  private readonly redaction = inject(Redactor);
 
   readonly keywordSearch = signal('');
   readonly autoSuggest = signal(false);
@@ -69,6 +130,16 @@ export class HomePage extends BaseComponent {
   /** The progress bar under the cloud button, and its fill in percent. */
   readonly downloadBarShown = signal(false);
   readonly downloadPercent = signal(0);
+
+  /** Prompts asked for by this screen, each at most once. */
+  showMsg = 0;
+  showDownloadpop = 0;
+  showMsgAppUpdate = 0;
+  /** The download popups on screen; a sign-in that no longer holds closes them. */
+  alertArray: HTMLIonAlertElement[] = [];
+  /** The last back press on the home screen, for the quick second press that closes the app. */
+  lastTimeBackPress = 0;
+  readonly timePeriodToExit = 2000;
 
   constructor() {
     super();
@@ -177,41 +248,329 @@ export class HomePage extends BaseComponent {
     this.navigateForward('quicklnk');
   }
 
-  // Duties of the screen that come with the back button's rules, the offline download drive
-  // and the background duties; each is one step of the entry or one control.
+  // The hardware back button, for whichever screen is shown.
 
-  /** Installs the app-wide hardware back button handler. */
+  /** Registers this instance's handler; it stays for the run, and the last one registered acts. */
   backButtonEvent(): void {
-    // Until then the framework's default back handling applies.
+    this.platform.backButton.subscribeWithPriority(0, () => this.onHardwareBack());
   }
 
-  /** Brings the download bar up to date with a download that runs. */
-  refreshDownloadBar(): void {
-    // No download runs before the offline download exists.
+  private onHardwareBack(): void {
+    const address = this.router.url;
+    if (address === '/login' || address === '/logininstPage') {
+      this.navigateForward('loginOption');
+      return;
+    }
+    if (address !== '/home') {
+      const readerBack = address.includes('reader') ? document.querySelector<HTMLElement>('.backicon') : null;
+      const backButtons = document.querySelectorAll<HTMLElement>('ion-back-button');
+      const screenBack = backButtons[backButtons.length - 1];
+      if (readerBack) readerBack.click();
+      else if (screenBack) screenBack.click();
+      else window.history.back();
+      return;
+    }
+    const now = Date.now();
+    if (now - this.lastTimeBackPress < this.timePeriodToExit) {
+      this.appExit.exitApp();
+      return;
+    }
+    this.lastTimeBackPress = now;
+    void this.presentAlertMultipleButtons();
   }
 
-  /** Fetches the synonym list of the offline search. */
-  loadSysList(): void {
-    // The offline search reads the file of an earlier fetch.
+  async presentAlertMultipleButtons(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Close Velmorantic Guidelines',
+      message: 'Do you want to close the app?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Close App', handler: () => this.appExit.exitApp() },
+      ],
+    });
+    await alert.present();
   }
+
+  // The offline copy and the app's version.
 
   /** Compares the offline copy with the server's content version, then re-checks the sign-in. */
   checkContentVersion(): void {
-    // No offline copy is offered yet.
+    this.versionHelper.getContentVersion((stored) => {
+      if (!this.appVars.isAvailOffline) {
+        this.downloadNeeded.set(true);
+        if (this.showDownloadpop === 0) void this.showDownloadPopup();
+        this.showDownloadpop += 1;
+      } else if (!this.isCurrentVersion(stored)) {
+        this.downloadNeeded.set(true);
+        if (this.showMsg === 0)
+          void this.alertService.showAlert(this.errorMessages.msgContentVersionUpdate, 'Ok');
+        this.showMsg += 1;
+      }
+      this.checkLogin();
+    });
   }
 
-  /** Compares the app with the server's app version. */
+  /** Any difference from the server's app version asks for an update, once per screen. */
   checkAppVerionsDetails(): void {
-    // No update prompt yet.
+    if (this.appVars.versionNumber === String(this.appVars.appVersion) || this.showMsgAppUpdate > 0) return;
+    this.showMsgAppUpdate += 1;
+    void this.alertService.showAlertUpdate(this.errorMessages.msgAppVersionUpdate, 'Ok', this, (page) =>
+      page.updateRedirection(page),
+    );
   }
 
-  /** Uploads the offline queues of error reports and analytics hits. */
-  sentOfflineLog(): void {
-    // The queues keep their records until then.
+  /** Opens the store page; an address from the service is trusted only over https. */
+  updateRedirection(_page: HomePage): void {
+    this.systemBrowser.open(storePage(this.appVars.appleItunesLink, this.environment.appStorePage));
   }
 
-  /** The cloud button: offers the offline download. */
+  /** The cloud button. */
   initDownloadProcess(): void {
-    // The button is not shown before the download drive exists.
+    if (!this.appVars.isOnline) {
+      void this.presentOfflineAlert();
+      return;
+    }
+    if (!this.isDownloadRunning()) {
+      void this.showDownloadPopup();
+      return;
+    }
+    this.getGuildLineList();
+    void this.alertService.showAlert(this.errorMessages.msgDownloadInProgress, 'OK');
+  }
+
+  private async presentOfflineAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: ALERT_HEADER,
+      message: this.errorMessages.msgInternetConnection,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  /** Offers the download; the popup is kept in `alertArray` until it closes. */
+  async showDownloadPopup(): Promise<void> {
+    this.getGuildLineList();
+    const popup = await this.alertController.create({
+      header: ALERT_HEADER,
+      message: this.errorMessages.msgNeedToDownload,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Download', handler: () => this.downloadChosen() },
+      ],
+    });
+    await popup.present();
+    this.alertArray.push(popup);
+    void popup.onDidDismiss().then(() => {
+      this.alertArray = this.alertArray.filter((shown) => shown !== popup);
+    });
+  }
+
+  private downloadChosen(): void {
+    if (this.isDownloadRunning()) {
+      void this.alertService.showAlert(this.errorMessages.msgDownloadInProgress, 'OK');
+      return;
+    }
+    this.versionHelper.getContentVersion((stored) => {
+      if (this.isCurrentVersion(stored)) {
+        this.downloadContent();
+        return;
+      }
+      void this.removeOfflineCopy().then((removed) => {
+        if (removed) this.downloadContent();
+        else void this.alertService.showAlert(this.errorMessages.msgDownloadFailed, 'OK');
+      });
+    });
+  }
+
+  /**
+   * Clears the copy of another content version before its download: the manifest, the content
+   * folder, the search index and the download rows. False when the folder could not be removed.
+   * A manifest that cannot be removed leaves the copy for the download service to complete.
+   */
+  private async removeOfflineCopy(): Promise<boolean> {
+    try {
+      if (await this.files.exists(MANIFEST_FILE)) await this.files.removeFile(MANIFEST_FILE);
+    } catch (error) {
+      console.error('HomePage: the old manifest was not removed', this.redaction.redact(error));
+      return true;
+    }
+    try {
+      if (await this.files.exists(CONTENT_FOLDER)) await this.files.removeFolder(CONTENT_FOLDER, true);
+    } catch (error) {
+      console.error('HomePage: the old content was not removed', this.redaction.redact(error));
+      return false;
+    }
+    this.searchHelper.deleteAllRecords();
+    this.offlineDataStatus.deleteAllStatus();
+    this.appVars.isAvailOffline = false;
+    return true;
+  }
+
+  /** The book table from the service, stored row by row; nothing is shown. */
+  getGuildLineList(): void {
+    this.getDataWithGet(`${this.config.webServiceURL}fetchguideline`).subscribe({
+      next: (answer) => {
+        if (!Array.isArray(answer)) return;
+        for (const entry of answer) {
+          if (typeof entry !== 'object' || entry === null) continue;
+          const book = toGuidelineRecord(entry as GuidelinePayload);
+          this.guidelineHelper.addNewGuideline(
+            book.id,
+            book.title,
+            book.subTitle,
+            book.isbn,
+            book.issn,
+            book.image,
+            book.year,
+            book.publisher,
+            book.publishDate,
+            book.version,
+            book.edition,
+            book.status,
+            book.updatedDate,
+            book.subject,
+            book.managementGuideline,
+            book.setOfGuideline,
+            book.printGuideline,
+          );
+        }
+      },
+      error: () => void this.loadingService.hideLoader(),
+    });
+  }
+
+  /** Starts a download; the callbacks are in place before it starts. */
+  downloadContent(): void {
+    this.showDownloadBar(0);
+    this.takeOverDownload();
+    this.appVars.downloadStart = true;
+    this.downloadService.startDownload();
+  }
+
+  setDownloadProgress(percent: number): void {
+    if (percent < 0) return;
+    this.showDownloadBar(Math.min(percent, 100));
+  }
+
+  handleDownloadError(): void {
+    // The copy stays as it was: one of another version was cleared before the download began.
+    this.downloadNeeded.set(true);
+    this.appVars.downloadStart = false;
+    this.hideDownloadBar();
+    void this.alertService.showAlert(this.errorMessages.msgDownloadFailed, 'OK');
+  }
+
+  downloadComplete(): void {
+    this.downloadNeeded.set(false);
+    this.appVars.isAvailOffline = true;
+    this.appVars.downloadStart = false;
+    this.hideDownloadBar();
+    this.offlineDataStatus.setStatus('Completed');
+    this.loginService.checkVersionDetails(true);
+    void this.alertService.showAlert(this.errorMessages.msgDownloadComplete, 'OK');
+  }
+
+  /** At entry: the bar follows a download that runs, and this screen takes its callbacks. */
+  refreshDownloadBar(): void {
+    if (!this.isDownloadRunning()) {
+      this.hideDownloadBar();
+      return;
+    }
+    this.showDownloadBar(1);
+    this.takeOverDownload();
+  }
+
+  private takeOverDownload(): void {
+    this.downloadService.errorFunction = () => this.handleDownloadError();
+    this.downloadService.completeFunction = () => this.downloadComplete();
+    this.downloadService.setProgressFunction((percent) => this.setDownloadProgress(percent));
+  }
+
+  private isDownloadRunning(): boolean {
+    return this.downloadService.isDownloadInProgress() || this.appVars.downloadStart;
+  }
+
+  /** Compared as texts; no stored version differs from every server version. */
+  private isCurrentVersion(stored: string | 0): boolean {
+    return stored !== 0 && String(stored) === String(this.appVars.contentVersion);
+  }
+
+  private showDownloadBar(percent: number): void {
+    this.downloadPercent.set(percent);
+    this.downloadBarShown.set(true);
+  }
+
+  private hideDownloadBar(): void {
+    this.downloadBarShown.set(false);
+    this.downloadPercent.set(0);
+  }
+
+  // Background duties of each entry.
+
+  /** Saves the service's synonym groups for the offline search; anything else keeps the old file. */
+  loadSysList(): void {
+    this.getDataWithGet(`${this.config.webServiceURL}DownloadMobileSynonymList`).subscribe({
+      next: (reply) => {
+        if (!isSynonymList(reply)) {
+          console.error('HomePage: the synonym list reply is not a list of groups; the saved list stays');
+          return;
+        }
+        this.files
+          .writeText(SYNONYM_FILE, JSON.stringify(reply))
+          .catch((error: unknown) =>
+            console.error('HomePage: the synonym list was not saved', this.redaction.redact(error)),
+          );
+      },
+      error: (failure: unknown) =>
+        console.error('HomePage: the synonym list was not fetched', this.redaction.redact(failure)),
+    });
+  }
+
+  /** Uploads the offline queues of error reports and analytics hits, in online mode. */
+  sentOfflineLog(): void {
+    if (this.checkConnnection()) this.offlineUpload.upload();
+  }
+
+  /** Tries the stored sign-in again, silently; one that no longer holds leads to the login screens. */
+  checkLogin(): void {
+    const { userType, userName, instId } = this.appVars;
+    const credential =
+      userType === 'IPUser' || userType === 'OAUser' ? this.appVars.token : this.appVars.password;
+    const { SUCCESS, INTERNET_FAILURE } = this.appVars;
+    if (userType === 'OAUser') {
+      this.loginService.oaLoginValidate(String(instId), true, (result) => {
+        if (result !== SUCCESS && result !== INTERNET_FAILURE) {
+          this.goToLoginPage();
+          return;
+        }
+        this.loginService.getActiveOASession(instId, (reply) => {
+          if (isActiveSession(reply)) return;
+          for (const popup of this.alertArray) void popup.dismiss();
+          this.alertArray = [];
+          this.goToLoginPage();
+        });
+      });
+      return;
+    }
+    this.loginService.performLogin(
+      userName ?? '',
+      credential ?? '',
+      userType !== 'IPUser',
+      true,
+      (result) => {
+        if (result !== SUCCESS && result !== INTERNET_FAILURE) this.goToLoginPage();
+      },
+    );
+  }
+
+  /** The sign-in no longer holds: content stays closed until the user signs in again. */
+  goToLoginPage(): void {
+    this.gate.close();
+    if (this.appVars.userType === 'OAUser') {
+      void this.alertService.showAlert(this.errorMessages.invalidOASession, 'OK');
+      this.navigateForward('loginOption');
+    } else {
+      this.navigateForward('login');
+    }
   }
 }

@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openBookList } from './support/browse';
+import { openBlankPage, runInWorker } from './support/database';
+import { browserNavigate, expectShown } from './support/screens';
+import { declineDownloadOffer, freshStart, signInIndividually } from './support/sign-in';
+
+const REPORTS = '/errors/rest/mobileerrormessage/saveErrorMessage';
+
+async function signedInHome(page: Page) {
+  await freshStart(page);
+  await signInIndividually(page);
+  await expectShown(page, 'app-home');
+  await declineDownloadOffer(page);
+}
+
+async function recorded(page: Page, path: string) {
+  return (await (await page.request.get(`/__test/requests?path=${encodeURIComponent(path)}`)).json()) as {
+    body: unknown;
+  }[];
+}
+
+function pressBack(page: Page) {
+  return page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+test.describe('home background duties', () => {
+  test('each online entry saves the synonym list for the offline search', async ({ page }) => {
+    await signedInHome(page);
+    await expect.poll(async () => (await recorded(page, '/rest/DownloadMobileSynonymList')).length).toBe(1);
+    await openBookList(page);
+    await browserNavigate(page, '/home');
+    await expectShown(page, 'app-home');
+    await expect.poll(async () => (await recorded(page, '/rest/DownloadMobileSynonymList')).length).toBe(2);
+
+    const saved = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('sysList.text')).getFile()).text();
+    });
+    expect(JSON.parse(saved)).toContainEqual({ syn: ['paracetamol', 'acetaminophen'] });
+  });
+
+  test('queued reports and hits go up once online; a report whose post failed stays queued', async ({
+    page,
+  }) => {
+    await signedInHome(page);
+    await openBlankPage(page);
+    await runInWorker(page, [
+      [
+        ...['First', 'Second'].map((controller) => ({
+          sql: `INSERT INTO nrvLogs (userId, controller, logMessage, device, file, line, platform)
+            VALUES ('clinician@velmorantic.test', ?, 'failed while offline', 'web', 'reader.ts', '', 'web')`,
+          params: [controller],
+        })),
+        {
+          sql: `INSERT INTO trackingData (trackingType, viewName, eventCategory, eventAction, eventLabel)
+            VALUES ('event', 'Reader', 'page_view', 'log', 'Acute asthma')`,
+        },
+        {
+          sql: `INSERT INTO customDimensions (trackingId, dimensionIndex, dimensionValue)
+            VALUES (last_insert_rowid(), 'Guideline', 'Respiratory')`,
+        },
+      ],
+    ]);
+    await page.request.post('/__test/reset');
+    await page.request.post('/__test/fault', { data: { path: REPORTS, status: 500, times: 1 } });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+
+    await page.goto('/');
+    await expectShown(page, 'app-home');
+    await expect.poll(async () => (await recorded(page, REPORTS)).length).toBe(2);
+    expect(
+      (await recorded(page, REPORTS)).map(({ body }) => (body as { controller: string }).controller),
+    ).toEqual(['First_Offline', 'Second_Offline']);
+    await expect.poll(() => lines.some((line) => line.includes('page_view_offline'))).toBe(true);
+
+    await openBlankPage(page);
+    const [, left] = await runInWorker(page, [
+      [{ sql: 'SELECT controller FROM nrvLogs' }, { sql: 'SELECT count(*) AS n FROM customDimensions' }],
+    ]);
+    expect(left).toMatchObject({ rows: [[{ controller: 'First' }], [{ n: 0 }]] });
+  });
+
+  test('a stored user whose password the service no longer accepts is sent to the login screen', async ({
+    page,
+  }) => {
+    await signedInHome(page);
+    await page.request.post('/__test/fault', {
+      data: {
+        path: '/rest/mobileLoginIndUser',
+        status: 200,
+        body: { user: { status: 'The email address or password is incorrect.' } },
+      },
+    });
+    await page.goto('/');
+    // The download offer of the entry stays up beside the refusal: only an OpenAthens refusal closes it.
+    await expect(
+      page.locator('ion-alert .alert-message', { hasText: 'The email address or password is incorrect.' }),
+    ).toBeVisible();
+    await expectShown(page, 'app-login');
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('goes back on inner screens and from the login screen to the login choice', async ({ page }) => {
+    await signedInHome(page);
+    await openBookList(page);
+    await pressBack(page);
+    await expectShown(page, 'app-home');
+
+    await browserNavigate(page, '/login');
+    await expectShown(page, 'app-login');
+    await pressBack(page);
+    await expectShown(page, 'app-login-option');
+  });
+
+  test('on home asks before closing; a second press within 2000 ms closes without asking', async ({
+    page,
+  }) => {
+    await signedInHome(page);
+    const closed: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('App close requested')) closed.push(message.text());
+    });
+
+    await pressBack(page);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Close Velmorantic Guidelines');
+    await expect(alert.locator('.alert-message')).toHaveText('Do you want to close the app?');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await pressBack(page);
+    await expect.poll(() => closed.length).toBe(1);
+    await expect(alert).toHaveCount(0);
+    await expectShown(page, 'app-home');
+
+    // Later than 2000 ms after the recorded press: the question again.
+    await page.clock.fastForward(2500);
+    await pressBack(page);
+    await expect(alert.locator('.alert-message')).toHaveText('Do you want to close the app?');
+    await alert.getByRole('button', { name: 'Close App' }).click();
+    await expect.poll(() => closed.length).toBe(2);
+  });
+});

@@ -1,0 +1,202 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openBookList, tapRow } from './support/browse';
+import { openBlankPage, runInWorker } from './support/database';
+import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { alertText, downloadOffer, freshStart, signInIndividually } from './support/sign-in';
+
+const BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
+const COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
+const FAILED = 'There was a problem with the download. Please retry, or contact KWB for assistance.';
+const NEW_CONTENT = 'New offline content is available. Click on the cloud icon to download the new content.';
+
+// A whole download of the sample content, with its index fill, takes a while in a fresh browser.
+test.describe.configure({ timeout: 120_000 });
+
+const cloudButton = (page: Page) => shownScreen(page).locator('ion-button.cloud-button');
+
+/** Records every width the download bar's fill takes, from now on. */
+function recordBarWidths(page: Page) {
+  return page.evaluate(() => {
+    const widths: string[] = [];
+    (window as unknown as { barWidths: string[] }).barWidths = widths;
+    new MutationObserver(() => {
+      const fill = document.querySelector<HTMLElement>('.download-bar:not([hidden]) .download-fill');
+      if (fill && widths.at(-1) !== fill.style.width) widths.push(fill.style.width);
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'hidden'] });
+  });
+}
+
+async function closeAlert(page: Page, button = 'OK') {
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Accepts the offer on screen and waits for the download's end. */
+async function downloadFromOffer(page: Page): Promise<string> {
+  await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
+  await expect(downloadOffer(page)).toHaveCount(0);
+  return alertText(page);
+}
+
+/** The content folder's top-level entries and the search table's size, read outside the app. */
+async function offlineCopy(page: Page) {
+  await openBlankPage(page);
+  const folders = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const content = await root.getDirectoryHandle('kwbcontent').catch(() => undefined);
+    const names: string[] = [];
+    if (content)
+      for await (const name of (content as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
+    return names.sort();
+  });
+  const [, reply] = (await runInWorker(page, [
+    [
+      { sql: 'SELECT count(*) AS n FROM nrvSearchData' },
+      { sql: 'SELECT contentVersion FROM nrvVersionDetails' },
+    ],
+  ])) as [unknown, { rows: [[{ n: number }], { contentVersion: string }[]] }];
+  const [[{ n }], versions] = reply.rows;
+  return { folders, indexed: n, versions: versions.map((row) => row.contentVersion) };
+}
+
+async function sampleDocumentCount(page: Page): Promise<number> {
+  const index = await (await page.request.get('/kwbcontent/Content.json')).json();
+  return index.response.docs.length;
+}
+
+async function signedInWithOffer(page: Page) {
+  await freshStart(page);
+  await signInIndividually(page);
+  await expectShown(page, 'app-home');
+  await expect(downloadOffer(page)).toBeVisible();
+}
+
+async function objectRequests(page: Page): Promise<Record<string, number>> {
+  return (await page.request.get('/__test/object-storage')).json();
+}
+
+test.describe('offline download', () => {
+  test('the first entry offers it; the bar fills to 100, the copy is complete and survives a reload', async ({
+    page,
+  }) => {
+    await signedInWithOffer(page);
+    await expect(cloudButton(page)).toBeVisible();
+    await recordBarWidths(page);
+    expect(await downloadFromOffer(page)).toBe(COMPLETE);
+    const widths = await page.evaluate(() => (window as unknown as { barWidths: string[] }).barWidths);
+    expect(widths.at(-1)).toBe('100%');
+    const numbers = widths.map((width) => parseFloat(width));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    await closeAlert(page);
+    await expect(cloudButton(page)).toHaveCount(0);
+
+    const copy = await offlineCopy(page);
+    for (const book of BOOKS) expect(copy.folders).toContain(book);
+    expect(copy.indexed).toBe(await sampleDocumentCount(page));
+    expect(copy.versions).toEqual(['1.0']);
+
+    // A current copy: no offer and no cloud button once the entry has its versions.
+    const versionChecks = async () =>
+      (await (await page.request.get('/__test/requests?path=/rest/appcontentversion')).json()).length;
+    const before = await versionChecks();
+    await page.goto('/');
+    await expectShown(page, 'app-home');
+    await expect.poll(versionChecks).toBeGreaterThan(before);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(cloudButton(page)).toHaveCount(0);
+  });
+
+  test('with the copy, offline mode and no network, the book list and a topic index come from it', async ({
+    page,
+    context,
+  }) => {
+    await signedInWithOffer(page);
+    expect(await downloadFromOffer(page)).toBe(COMPLETE);
+    await closeAlert(page);
+
+    await browserNavigate(page, '/setting');
+    await expectShown(page, 'app-settings');
+    const toggle = shownScreen(page).locator('ion-toggle');
+    await toggle.click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect
+      .poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+      .toBe(true);
+
+    // The switch sticks across a reload.
+    await page.reload();
+    await expectShown(page, 'app-home');
+    await browserNavigate(page, '/setting');
+    await expectShown(page, 'app-settings');
+    await expect
+      .poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+      .toBe(true);
+    await browserNavigate(page, '/home');
+    await expectShown(page, 'app-home');
+
+    // The app shell is kept on the device, so the app also starts without the network.
+    await context.setOffline(true);
+    await page.reload();
+    await expectShown(page, 'app-home');
+    const books = await openBookList(page);
+    await expect(books).toHaveCount(BOOKS.length);
+    await books.filter({ hasText: 'Respiratory' }).click();
+    await expectShown(page, 'app-guideline-index');
+    await tapRow(page, 'Topics');
+    await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
+  });
+
+  test('a package that always fails ends in one failure alert; the next download fetches the content again', async ({
+    page,
+  }) => {
+    await signedInWithOffer(page);
+    await page.request.post('/__test/packages', { data: { package: 'Respiratory', fault: 'server-error' } });
+    expect(await downloadFromOffer(page)).toBe(FAILED);
+    await closeAlert(page);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(cloudButton(page)).toBeVisible();
+    await expect(shownScreen(page).locator('.download-bar')).toBeHidden();
+    const failed = await objectRequests(page);
+    expect(Object.entries(failed).find(([key]) => key.includes('Respiratory'))?.[1]).toBe(6);
+
+    // No version was stored by the failed download, so its partial copy is cleared and fetched again.
+    await page.request.post('/__test/reset');
+    await cloudButton(page).click();
+    expect(await downloadFromOffer(page)).toBe(COMPLETE);
+    const again = await objectRequests(page);
+    expect(Object.keys(again)).toHaveLength(BOOKS.length);
+    await closeAlert(page);
+    expect((await offlineCopy(page)).folders).toEqual(expect.arrayContaining(BOOKS));
+  });
+
+  test('a newer content version shows the cloud button; its download replaces the copy and its index', async ({
+    page,
+  }) => {
+    await signedInWithOffer(page);
+    expect(await downloadFromOffer(page)).toBe(COMPLETE);
+    await closeAlert(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const content = await root.getDirectoryHandle('kwbcontent');
+      await content.getFileHandle('from-the-old-version.html', { create: true });
+    });
+
+    await page.request.post('/__test/version', { data: { contentVersion: '1.1' } });
+    await page.goto('/');
+    await expectShown(page, 'app-home');
+    expect(await alertText(page)).toBe(NEW_CONTENT);
+    await closeAlert(page, 'Ok');
+    await expect(cloudButton(page)).toBeVisible();
+    await cloudButton(page).click();
+    expect(await downloadFromOffer(page)).toBe(COMPLETE);
+    await closeAlert(page);
+
+    const copy = await offlineCopy(page);
+    expect(copy.folders).not.toContain('from-the-old-version.html');
+    expect(copy.indexed).toBe(await sampleDocumentCount(page));
+    expect(copy.versions).toEqual(['1.1']);
+  });
+});
