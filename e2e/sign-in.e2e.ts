@@ -30,13 +30,32 @@ test.describe('signing in', () => {
     page,
   }) => {
     await page.request.post('/__test/reset');
-    await page.clock.install();
+    // Timed inside the page, in real time: how long a test step takes must not count.
+    await page.addInitScript(() => {
+      const marks: { entered?: number; shownAtEntry?: boolean; hidden?: number } = {};
+      Object.assign(window, { splashMarks: marks });
+      new MutationObserver(() => {
+        const splash = document.getElementById('splash');
+        if (marks.entered === undefined && document.querySelector('app-login-option')) {
+          marks.entered = performance.now();
+          marks.shownAtEntry = splash !== null && !splash.hidden;
+        }
+        if (marks.entered !== undefined && marks.hidden === undefined && splash?.hidden) {
+          marks.hidden = performance.now();
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await page.goto('/');
     await expectShown(page, 'app-login-option');
-    await page.clock.runFor(3400);
-    await expect(page.locator('#splash')).toBeVisible();
-    await page.clock.runFor(200);
     await expect(page.locator('#splash')).toBeHidden();
+    const marks = await page.evaluate(
+      () =>
+        (window as unknown as { splashMarks: { entered: number; shownAtEntry: boolean; hidden: number } })
+          .splashMarks,
+    );
+    expect(marks.shownAtEntry).toBe(true);
+    expect(marks.hidden - marks.entered).toBeGreaterThanOrEqual(3450);
+    expect(marks.hidden - marks.entered).toBeLessThan(4500);
   });
 
   test('an individual sign-in lands on home, and a reload goes straight back there', async ({ page }) => {

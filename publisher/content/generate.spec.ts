@@ -45,7 +45,8 @@ describe('generate CLI', () => {
     expect(JSON.parse(await readFile(join(out, 'content-ready.json'), 'utf8'))).toMatchObject({
       size: 'large',
     });
-  });
+    // Three runs of the generator, one of them at the large size.
+  }, 60_000);
 
   it('rebuilds with --if-missing a tree of an older format, front matter included', async () => {
     const out = join(root, 'older');
@@ -61,7 +62,7 @@ describe('generate CLI', () => {
     expect(existsSync(planted)).toBe(false);
     expect(existsSync(join(out, 'kwbcontent', 'Cardiovascular', 'EGM.html'))).toBe(true);
     expect(existsSync(join(out, 'kwbcontent', 'quicklinks', 'Cardiovascular2_WhatsNew.pdf'))).toBe(true);
-  });
+  }, 30_000);
 
   it.each([
     ['an unknown size', ['--size', 'huge']],

@@ -31,10 +31,11 @@ export class OfflineUploadService extends BaseComponent {
 
   /** Resolves once every queued report was posted; a report leaves the queue only when its post succeeded. */
   uploadErrorLogs(): Promise<void> {
-    return new Promise<ErrorLogRecord[]>((resolve) => this.errorLogHelper.getLogs(resolve, () => resolve([])))
-      .then(async (logs) => {
-        for (const log of logs) await this.postLog(log);
-      });
+    return new Promise<ErrorLogRecord[]>((resolve) =>
+      this.errorLogHelper.getLogs(resolve, () => resolve([])),
+    ).then(async (logs) => {
+      for (const log of logs) await this.postLog(log);
+    });
   }
 
   private async postLog({ id, ...report }: ErrorLogRecord): Promise<void> {
@@ -69,8 +70,10 @@ export class OfflineUploadService extends BaseComponent {
     if (hit.trackingType !== 'event' || hit.eventAction !== 'log' || rows.length === 0) return;
     const name = `${hit.eventCategory}_offline`;
     this.setUserProperty(name, hit.eventLabel);
-    this.analytics.logEvent(name, params).catch((error: unknown) =>
-      console.error('OfflineUploadService analytics event not sent:', name, this.redaction.redact(error)),
-    );
+    this.analytics
+      .logEvent(name, params)
+      .catch((error: unknown) =>
+        console.error('OfflineUploadService analytics event not sent:', name, this.redaction.redact(error)),
+      );
   }
 }
