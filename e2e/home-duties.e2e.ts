@@ -66,9 +66,13 @@ test.describe('home background duties', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
 
+    const delivered = page.waitForResponse((response) => response.url().endsWith(REPORTS) && response.ok());
     await page.goto('/');
     await expectShown(page, 'app-home');
     await expect.poll(async () => (await recorded(page, REPORTS)).length).toBe(2);
+    // The delivered report leaves the queue once its reply is in; the app must still be open then.
+    await delivered;
+    await page.waitForTimeout(500);
     expect(
       (await recorded(page, REPORTS)).map(({ body }) => (body as { controller: string }).controller),
     ).toEqual(['First_Offline', 'Second_Offline']);

@@ -1,6 +1,7 @@
-// The whole check: lint, type checks, unit tests, the production build and the browser tests.
-// Every step runs (the browser tests only after a good build); the last line counts the unit and
-// browser tests together, and the exit code is non-zero when anything failed.
+// The whole check: lint, type checks, unit tests, the production build, the browser tests and the
+// quick benchmarks. Every step runs (the browser tests and benchmarks only after a good build); the
+// last line counts the unit and browser tests together, and the exit code is non-zero when anything
+// failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -62,8 +63,11 @@ step('stand-in tests', npx, [
 step('sample content', npx, ['tsx', 'publisher/content/generate.ts', '--if-missing']);
 if (step('build', npx, ['ng', 'build'])) {
   step('browser tests', npx, ['playwright', 'test']);
+  // The benchmarks on the small content, so that they cannot rot: their figures are shown, not
+  // judged, and the step fails only when a benchmark itself breaks.
+  step('benchmarks (quick)', npx, ['tsx', 'bench/run.ts', '--quick']);
 } else {
-  failedSteps.push('browser tests (not run: no build)');
+  failedSteps.push('browser tests (not run: no build)', 'benchmarks (not run: no build)');
 }
 
 const counts = [

@@ -222,6 +222,71 @@ describe('SearchHelper load, count and clear', () => {
   });
 });
 
+describe('SearchHelper load from text', () => {
+  const TRICKY: SearchDocument[] = [
+    { id: 'q', topic_title: 'Quotes "and" brackets', content: 'a } ] { [ , \\ "x" — end', guideline: 'G' },
+    { id: 2, content: 'ünïcode ✓ \u2028 line', index_term: ['a,b'], drug: [] },
+  ];
+  // A "docs" list outside "response" is not the documents.
+  const file = (docs: unknown[], indent?: number) =>
+    JSON.stringify({ docs: ['not these'], response: { numFound: docs.length, docs } }, null, indent);
+
+  async function* pieces(text: string, size: number) {
+    for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
+  }
+
+  const loadText = (search: SearchHelper, text: AsyncIterable<string>) =>
+    answer<boolean>((cb) => search.addSearchRecordsFromText(text, 1000, cb));
+
+  it.each([
+    ['cut every character', file([...DOCS, ...TRICKY]), 1],
+    ['cut every 7 characters', file([...DOCS, ...TRICKY]), 7],
+    ['indented, cut every 3 characters', file([...DOCS, ...TRICKY], 2), 3],
+    ['in one piece', file([...DOCS, ...TRICKY]), 1 << 20],
+  ])('loads text %s as the parsed file loads', async (_case, text, size) => {
+    const fromText = await setUp([]);
+    expect(await loadText(fromText.search, pieces(text, size))).toBe(true);
+    const parsed = await setUp([...DOCS, ...TRICKY]);
+    const all = 'SELECT * FROM nrvSearchData ORDER BY rowid';
+    expect(await fromText.rows(all)).toEqual(await parsed.rows(all));
+    expect(fromText.errors.records).toEqual([]);
+  });
+
+  it.each([
+    ['cut off', file(DOCS).slice(0, -3)],
+    ['followed by more text', `${file(DOCS)} x`],
+    ['with a broken document', file(DOCS).replace('"content":', '"content"')],
+    ['with broken text after the documents', file(DOCS).replace('"numFound"', 'numFound')],
+    ['without documents', JSON.stringify({ response: { docs: [] } })],
+    ['without a response', JSON.stringify({ docs: DOCS })],
+  ])('answers false for text %s, loads nothing and raises nothing', async (_case, text) => {
+    const { search, rows, errors } = await setUp([]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await loadText(search, pieces(text, 5))).toBe(false);
+    expect(await rows('SELECT count(*) AS n FROM nrvSearchData')).toEqual([{ n: 0 }]);
+    expect(errors.records).toEqual([]);
+  });
+
+  it('loads nothing from text with a document lacking its content, and raises', async () => {
+    const { search, rows, errors } = await setUp([]);
+    expect(await loadText(search, pieces(file([...DOCS, { id: 'x' }, ...TRICKY]), 64))).toBe(false);
+    expect(await rows('SELECT count(*) AS n FROM nrvSearchData')).toEqual([{ n: 0 }]);
+    expect(errors.records).toMatchObject([{ errType: 'SQLite Error', file: 'SearchHelper' }]);
+  });
+
+  it('loads nothing when its source fails half way, and leaves the report to the source', async () => {
+    const { search, rows, errors } = await setUp([]);
+    const text = file(Array.from({ length: 1200 }, (_, i) => ({ id: i, content: `document ${i}` })));
+    async function* failing() {
+      yield text.slice(0, text.length / 2);
+      throw new Error('The file could not be read');
+    }
+    expect(await loadText(search, failing())).toBe(false);
+    expect(await rows('SELECT count(*) AS n FROM nrvSearchData')).toEqual([{ n: 0 }]);
+    expect(errors.records).toEqual([]);
+  });
+});
+
 describe('the database engine', () => {
   // Without the enhanced query syntax, the grouped expressions of the search silently match nothing.
   it('has FTS4 with the enhanced query syntax', async () => {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { SqlValue } from '../platform/sql-database';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** One document of `kwbcontent/Content.json`: one searchable section of a topic. */
@@ -69,9 +69,234 @@ function matchExpression(keyword: string, synonyms?: readonly string[], searchWi
   return within === '' ? base : `(${base}) AND (${within})`;
 }
 
+/** Documents per chunk of a load: a chunk's trip to the database is nothing beside its inserts. */
+const LOAD_CHUNK = 500;
+
+const INSERT = `INSERT INTO nrvSearchData (id, SectionHeadingId, TopicTitle, SubTopicTitle, IndexTerm,
+  Drug, Content, Guideline) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The text source of a load failed; whoever owns the source reports that. */
+class UnreadableText extends Error {}
+
+/** The text is not JSON, or holds no documents: the load answers false, and nothing is raised. */
+class NoSearchData extends Error {}
+
 /** Index terms and drug names are stored joined with "," (no blank); anything else as "". */
 function joined(list: unknown): string {
   return Array.isArray(list) ? list.join(',') : '';
+}
+
+function insertOf(doc: SearchDocument): SqlStatement {
+  if (typeof doc?.content !== 'string') throw new Error('A search document has no content');
+  return {
+    sql: INSERT,
+    params: [
+      doc.id,
+      doc.section_heading_id,
+      doc.topic_title,
+      doc.subtopic_title,
+      joined(doc.index_term),
+      joined(doc.drug),
+      doc.content.replaceAll('—', '-'),
+      doc.guideline,
+    ] as SqlValue[],
+  };
+}
+
+/** The inserts of the documents, a chunk at a time; no documents at all is no search data. */
+async function* insertChunks(docs: AsyncIterable<SearchDocument> | Iterable<SearchDocument>) {
+  let chunk: SqlStatement[] = [];
+  let count = 0;
+  for await (const doc of docs) {
+    chunk.push(insertOf(doc));
+    count += 1;
+    if (chunk.length === LOAD_CHUNK) {
+      yield chunk;
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) yield chunk;
+  if (count === 0) throw new NoSearchData('The search document file holds no documents');
+}
+
+/** About how much text the documents bring. */
+function textLength(docs: readonly SearchDocument[]): number {
+  return docs.reduce(
+    (sum, doc) =>
+      sum + (doc.content?.length ?? 0) + (doc.topic_title?.length ?? 0) + (doc.subtopic_title?.length ?? 0),
+    0,
+  );
+}
+
+/**
+ * The documents of a search document file (`{"response": {"docs": [...]}}`) read as text chunks,
+ * one at a time: only the document being read is held, never the file. Each document is parsed
+ * on its own and the text around them must parse as JSON too, so a text that is not JSON fails.
+ */
+async function* searchDocumentsIn(text: AsyncIterable<string>): AsyncGenerator<SearchDocument> {
+  const scanner = new DocumentScanner();
+  for await (const chunk of readable(text)) yield* scanner.push(chunk);
+  scanner.end();
+}
+
+async function* readable(text: AsyncIterable<string>): AsyncGenerator<string> {
+  const iterator = text[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<string>;
+    try {
+      next = await iterator.next();
+    } catch (error) {
+      throw new UnreadableText('The search documents could not be read', { cause: error });
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+/** A container of the JSON text around the documents, and the key it sits under. */
+interface Container {
+  readonly open: '{' | '[';
+  readonly key?: string;
+}
+
+/** Keys longer than this cannot be "response" or "docs", so their text is not kept. */
+const KEY_LIMIT = 16;
+const QUOTE_OR_BACKSLASH = /["\\]/g;
+
+function notJson(): NoSearchData {
+  return new NoSearchData('The search document file is not JSON');
+}
+
+/**
+ * Splits JSON text as it arrives into the objects of `response.docs`, each parsed on its own, and
+ * the text around them, kept without them and parsed at the end to check it.
+ */
+class DocumentScanner {
+  private readonly containers: Container[] = [];
+  private readonly outside: string[] = [];
+  private document: string[] = [];
+  private inDocument = false;
+  /** Brackets open inside the document being read. */
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  /** The string being read outside the documents, while it may still be a key. */
+  private keyText?: string;
+  private lastString?: string;
+  private key?: string;
+
+  private atDocuments(): boolean {
+    const [root, response, docs, ...deeper] = this.containers;
+    return (
+      deeper.length === 0 &&
+      root?.open === '{' &&
+      response?.open === '{' &&
+      response.key === 'response' &&
+      docs?.open === '[' &&
+      docs.key === 'docs'
+    );
+  }
+
+  *push(chunk: string): Generator<SearchDocument> {
+    let from = 0;
+    let at = 0;
+    while (at < chunk.length) {
+      if (this.inString) {
+        at = this.skipString(chunk, at);
+        continue;
+      }
+      const c = chunk[at]!;
+      if (this.inDocument) {
+        if (c === '"') this.inString = true;
+        else if (c === '{' || c === '[') this.depth += 1;
+        else if (c === '}' || c === ']') this.depth -= 1;
+        at += 1;
+        if (this.depth === 0) {
+          this.document.push(chunk.slice(from, at));
+          from = at;
+          yield this.takeDocument();
+        }
+        continue;
+      }
+      if (this.atDocuments() && c !== ']') {
+        // Separators between documents are dropped, so that the text around them keeps "[]".
+        this.outside.push(chunk.slice(from, at));
+        from = at + 1;
+        if (c === ',' || c === ' ' || c === '\n' || c === '\r' || c === '\t') {
+          at += 1;
+          continue;
+        }
+        // A document that is no object is one without content.
+        if (c !== '{') throw new Error('A search document has no content');
+        from = at;
+        this.inDocument = true;
+        this.depth = 1;
+        at += 1;
+        continue;
+      }
+      if (c === '"') {
+        this.inString = true;
+        this.keyText = '';
+      } else if (c === ':') {
+        this.key = this.lastString;
+      } else if (c === '{' || c === '[') {
+        const key = this.containers.at(-1)?.open === '{' ? this.key : undefined;
+        this.containers.push({ open: c, key });
+        this.key = undefined;
+      } else if (c === '}' || c === ']') {
+        this.containers.pop();
+      }
+      at += 1;
+    }
+    (this.inDocument ? this.document : this.outside).push(chunk.slice(from));
+  }
+
+  /** Moves past string text; answers where to go on. */
+  private skipString(chunk: string, at: number): number {
+    if (this.escaped) {
+      this.escaped = false;
+      this.keep(chunk.slice(at, at + 1));
+      return at + 1;
+    }
+    QUOTE_OR_BACKSLASH.lastIndex = at;
+    const stop = QUOTE_OR_BACKSLASH.exec(chunk)?.index ?? chunk.length;
+    this.keep(chunk.slice(at, Math.min(stop + 1, chunk.length)));
+    if (stop === chunk.length) return stop;
+    if (chunk[stop] === '\\') {
+      this.escaped = true;
+      return stop + 1;
+    }
+    this.inString = false;
+    if (!this.inDocument) this.lastString = this.keyText?.slice(0, -1);
+    return stop + 1;
+  }
+
+  /** Keeps string text outside the documents while it is short enough to be a key. */
+  private keep(text: string): void {
+    if (this.inDocument || this.keyText === undefined) return;
+    this.keyText = this.keyText.length + text.length <= KEY_LIMIT + 1 ? this.keyText + text : undefined;
+  }
+
+  private takeDocument(): SearchDocument {
+    const text = this.document.join('');
+    this.document = [];
+    this.inDocument = false;
+    try {
+      return JSON.parse(text) as SearchDocument;
+    } catch {
+      throw notJson();
+    }
+  }
+
+  /** At the end: the text around the documents must be JSON of its own. */
+  end(): void {
+    if (this.inDocument || this.inString || this.containers.length > 0) throw notJson();
+    try {
+      JSON.parse(this.outside.join(''));
+    } catch {
+      throw notJson();
+    }
+  }
 }
 
 /**
@@ -101,31 +326,41 @@ export class SearchHelper extends StoreHelper {
       callback(false);
       return;
     }
-    this.perform(
-      async (db) => {
-        const statements = docs.map((doc, index) => {
-          if (typeof doc?.content !== 'string') {
-            throw new Error(`Search document ${index} has no content`);
-          }
-          return {
-            sql: `INSERT INTO nrvSearchData (id, SectionHeadingId, TopicTitle, SubTopicTitle, IndexTerm,
-              Drug, Content, Guideline) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            params: [
-              doc.id,
-              doc.section_heading_id,
-              doc.topic_title,
-              doc.subtopic_title,
-              joined(doc.index_term),
-              joined(doc.drug),
-              doc.content.replaceAll('—', '-'),
-              doc.guideline,
-            ] as SqlValue[],
-          };
-        });
-        await db.batch(statements);
-      },
+    this.load(async (db) => {
+      // A document without content fails the load before anything is written.
+      if (docs.some((doc) => typeof doc?.content !== 'string')) {
+        throw new Error('A search document has no content');
+      }
+      await db.load(insertChunks(docs), textLength(docs));
+    }, callback);
+  }
+
+  /**
+   * Loads the documents of a search document file read as text chunks, as `addSearchRecords` does
+   * (all of them, or none), one document at a time: the file is never held whole. `expectedBytes`
+   * is about its size. Answers false for text that is not JSON or holds no documents (nothing is
+   * raised), and for a failed load; a source that fails is its owner's to report.
+   */
+  addSearchRecordsFromText(
+    text: AsyncIterable<string>,
+    expectedBytes: number,
+    callback: (loaded: boolean) => void,
+  ): void {
+    this.load((db) => db.load(insertChunks(searchDocumentsIn(text)), expectedBytes), callback);
+  }
+
+  private load(operation: (db: SqlDatabase) => Promise<void>, callback: (loaded: boolean) => void): void {
+    this.localDb.run(operation).then(
       () => callback(true),
-      () => callback(false),
+      (error: unknown) => {
+        callback(false);
+        if (error instanceof UnreadableText) return;
+        if (error instanceof NoSearchData) {
+          console.error(`SearchHelper load: ${error.message}`);
+          return;
+        }
+        this.raise(error);
+      },
     );
   }
 

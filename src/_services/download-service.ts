@@ -3,7 +3,7 @@ import type { QuicklinkEntry } from '../_config/app-vars';
 import { OfflineDataStatusHelper } from '../_helpers/offline-data-status-helper';
 import { QuicklinkHelper } from '../_helpers/quicklink-helper';
 import { SaveSearchHelper } from '../_helpers/save-search-helper';
-import { SearchHelper, type SearchDataFile } from '../_helpers/search-helper';
+import { SearchHelper } from '../_helpers/search-helper';
 import { BaseComponent } from '../core/base';
 import type { ErrType } from '../core/err-object';
 import { Redactor } from '../core/redact';
@@ -305,27 +305,34 @@ export class DownloadService extends BaseComponent {
     });
   }
 
+  /** Loads `Content.json` into the index as it is read: the file is never held whole. */
   private async loadSearchIndex(): Promise<void> {
-    let text: string;
+    let size: number;
     try {
       if (!(await this.files.exists(CONTENT_INDEX))) throw new Error('Content.json is missing');
-      text = await this.files.readText(CONTENT_INDEX);
+      size = await this.files.fileSize(CONTENT_INDEX);
     } catch (error) {
       this.raise('FileSystem Error', error);
       this.handleErrorlog();
       return;
     }
-    let data: SearchDataFile;
-    try {
-      data = JSON.parse(text) as SearchDataFile;
-    } catch {
-      console.error('DownloadService: Content.json is not JSON');
+    let unreadable: { error: unknown } | undefined;
+    const files = this.files;
+    const text = (async function* () {
+      try {
+        yield* files.readTextChunks(CONTENT_INDEX);
+      } catch (error) {
+        unreadable = { error };
+        throw error;
+      }
+    })();
+    this.searchHelper.addSearchRecordsFromText(text, size, (loaded) => {
+      if (loaded) {
+        this.reportDownload();
+        return;
+      }
+      if (unreadable) this.raise('FileSystem Error', unreadable.error);
       this.handleErrorlog();
-      return;
-    }
-    this.searchHelper.addSearchRecords(data, (loaded) => {
-      if (loaded) this.reportDownload();
-      else this.handleErrorlog();
     });
   }
 

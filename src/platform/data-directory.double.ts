@@ -48,6 +48,10 @@ export class MemoryDataDirectory extends OpfsDataDirectory {
     return text;
   }
 
+  override async *readTextChunks(path: string): AsyncGenerator<string> {
+    yield await this.readText(path);
+  }
+
   override async writeText(path: string, text: string): Promise<void> {
     const target = this.path(path);
     this.files.add(target);

@@ -24,6 +24,14 @@ export abstract class DataDirectory {
   /** The whole file as UTF-8 text. */
   abstract readText(path: string): Promise<string>;
 
+  /**
+   * The file as UTF-8 text in pieces, for files too large to hold whole. This default reads the
+   * whole file as one piece; a platform that can stream a file reads it piece by piece.
+   */
+  async *readTextChunks(path: string): AsyncGenerator<string> {
+    yield await this.readText(path);
+  }
+
   /** Writes the text as the whole file (UTF-8), creating missing folders and replacing the file. */
   abstract writeText(path: string, text: string): Promise<void>;
 
@@ -42,6 +50,20 @@ export function dataPathSegments(path: string): string[] {
   const segments = safeSegments(path);
   if (!segments) throw new Error('Path refused: it is not a path inside the data directory');
   return segments;
+}
+
+let opfsRoot: Promise<FileSystemDirectoryHandle> | undefined;
+
+/**
+ * The root of the origin private file system, looked up once: each lookup is a round trip to the
+ * browser, and a download makes several for every package.
+ */
+export function originPrivateRoot(): Promise<FileSystemDirectoryHandle> {
+  opfsRoot ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    opfsRoot = undefined;
+    throw error;
+  });
+  return opfsRoot;
 }
 
 function isMissing(error: unknown): boolean {
@@ -96,6 +118,16 @@ export class OpfsDataDirectory extends DataDirectory {
     return (await this.file(path)).text();
   }
 
+  override async *readTextChunks(path: string): AsyncGenerator<string> {
+    const reader = (await this.file(path)).stream().pipeThrough(new TextDecoderStream()).getReader();
+    try {
+      for (let piece = await reader.read(); !piece.done; piece = await reader.read()) yield piece.value;
+    } finally {
+      // A reader that stops early lets the rest of the file go.
+      await reader.cancel().catch(() => undefined);
+    }
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     const segments = dataPathSegments(path);
     const name = segments.pop()!;
@@ -122,7 +154,7 @@ export class OpfsDataDirectory extends DataDirectory {
   }
 
   private async folder(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let folder = await navigator.storage.getDirectory();
+    let folder = await originPrivateRoot();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
     return folder;
   }

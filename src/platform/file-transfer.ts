@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { safeSegments } from '../core/safe-path';
-import { DataDirectory } from './data-directory';
+import { DataDirectory, originPrivateRoot } from './data-directory';
 
 /** Downloads into files of the data directory. */
 export abstract class FileTransfer {
@@ -30,7 +30,7 @@ export class OpfsFileTransfer extends FileTransfer {
     }
 
     const name = segments.pop()!;
-    let folder = await navigator.storage.getDirectory();
+    let folder = await originPrivateRoot();
     for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
     const existed = await folder.getFileHandle(name).then(
       () => true,

@@ -27,14 +27,36 @@ export class MemorySqlDatabase extends SqlDatabase {
     this.connection ??= new SqlJsConnection(this.SQL);
   }
 
-  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
-    if (!this.connection) throw new SqlError('The database is not open');
-    this.log.push(...statements.map(({ sql }) => sql));
+  async load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void> {
+    const connection = this.connection;
+    if (!connection) throw new SqlError('The database is not open');
+    this.engine(() => connection.begin(expectedBytes));
     try {
-      return this.connection.batch(statements).rows;
+      for await (const statements of chunks) {
+        this.log.push(...statements.map(({ sql }) => sql));
+        this.engine(() => connection.run(statements));
+      }
+      this.engine(() => connection.commit());
+    } catch (error) {
+      connection.rollback();
+      throw error;
+    }
+  }
+
+  /** Failures of the engine reach the stores as the worker sends them: as `SqlError`. */
+  private engine<T>(work: () => T): T {
+    try {
+      return work();
     } catch (error) {
       const { message, code } = error as { message: string; code?: string };
       throw new SqlError(message, code);
     }
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    const connection = this.connection;
+    if (!connection) throw new SqlError('The database is not open');
+    this.log.push(...statements.map(({ sql }) => sql));
+    return this.engine(() => connection.batch(statements).rows);
   }
 }

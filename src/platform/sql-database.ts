@@ -24,6 +24,14 @@ export abstract class SqlDatabase {
   /** Runs the statements as one transaction, all or none; resolves with each statement's rows. */
   abstract batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 
+  /**
+   * Runs the statements of every chunk as one transaction, all or none, taking each chunk as it
+   * comes: a load of many rows is never held, nor sent on, whole. `expectedBytes` is about how
+   * much text the statements bring, when the caller knows it, so that room is made for it once.
+   * A chunk source that throws rolls the transaction back, and its error is the rejection.
+   */
+  abstract load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void>;
+
   /** Runs one statement as a transaction of its own; resolves with its rows. */
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const [rows] = await this.batch([{ sql, params }]);
@@ -33,7 +41,13 @@ export abstract class SqlDatabase {
 
 /** What the page asks of the database worker, and (with the request's id) what it answers. */
 export type SqlWorkerCall =
-  { type: 'open'; name: string } | { type: 'batch'; statements: readonly SqlStatement[] };
+  | { type: 'open'; name: string }
+  | { type: 'batch'; statements: readonly SqlStatement[] }
+  // A load: one transaction over several requests, ended by 'commit' or 'rollback'.
+  | { type: 'begin'; expectedBytes?: number }
+  | { type: 'run'; statements: readonly SqlStatement[] }
+  | { type: 'commit' }
+  | { type: 'rollback' };
 export type SqlWorkerRequest = SqlWorkerCall & { id: number };
 
 export type SqlWorkerReply =

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import initSqlJs from 'sql.js';
 import type { SqlRow, SqlWorkerReply, SqlWorkerRequest } from './sql-database';
-import { SqlJsConnection } from './sqljs-connection';
+import { SqlJsConnection, type ChangedFiles } from './sqljs-connection';
 
 /** One database file in the origin-private file system, held open for the worker's life. */
 class OpfsFile {
@@ -51,13 +51,41 @@ async function open(name: string): Promise<void> {
   }
 }
 
-/** Runs a batch and writes each changed file out before the caller hears of the commit. */
-function batch(statements: Extract<SqlWorkerRequest, { type: 'batch' }>['statements']): SqlRow[][] {
+function opened(): NonNullable<typeof database> {
   if (!database) throw new Error('The database is not open');
-  const { rows, changed } = database.connection.batch(statements);
-  if (changed.main) database.main.write(database.connection.exportMain());
-  if (changed.search) database.search.write(database.connection.exportSearch());
-  return rows;
+  return database;
+}
+
+/** Writes each changed file out, so that the caller hears of a commit only once it is on disk. */
+function persist(changed: ChangedFiles): void {
+  const { connection, main, search } = opened();
+  if (changed.main) main.write(connection.exportMain());
+  if (changed.search) search.write(connection.exportSearch());
+}
+
+function perform(request: SqlWorkerRequest): SqlRow[][] {
+  const { connection: db } = opened();
+  switch (request.type) {
+    case 'batch': {
+      const { rows, changed } = db.batch(request.statements);
+      persist(changed);
+      return rows;
+    }
+    case 'begin':
+      db.begin(request.expectedBytes);
+      return [];
+    case 'run':
+      db.run(request.statements);
+      return [];
+    case 'commit':
+      persist(db.commit());
+      return [];
+    case 'rollback':
+      db.rollback();
+      return [];
+    default:
+      throw new Error('Unknown request');
+  }
 }
 
 async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
@@ -66,7 +94,7 @@ async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
       await open(request.name);
       return { id: request.id, rows: [] };
     }
-    return { id: request.id, rows: batch(request.statements) };
+    return { id: request.id, rows: perform(request) };
   } catch (error) {
     const { message, code } = error as { message?: string; code?: string };
     return { id: request.id, error: { message: message ?? String(error), code } };

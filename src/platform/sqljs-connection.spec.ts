@@ -85,4 +85,74 @@ describe('SqlJsConnection', () => {
     ]);
     expect(rows).toEqual([[{ favrName: 'fav' }], [{ id: 'd1' }]]);
   });
+
+  it('runs a load over several calls as one transaction, committed or rolled back whole', async () => {
+    const db = await connection();
+    const insert = (id: string) => ({
+      sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
+      params: [id, 'asthma'],
+    });
+    db.begin();
+    db.run([insert('a')]);
+    expect(() => db.run([insert('b'), { sql: 'INSERT INTO noSuchTable (x) VALUES (1)' }])).toThrow(
+      /no such table/,
+    );
+    // The failure ended the load: nothing more joins it, and nothing of it stays.
+    expect(() => db.run([insert('c')])).toThrow(/No transaction is open/);
+    expect(db.batch([{ sql: 'SELECT count(*) AS n FROM nrvSearchData' }]).rows[0]).toEqual([{ n: 0 }]);
+
+    db.begin();
+    db.run([insert('d')]);
+    db.run([insert('e')]);
+    expect(db.commit()).toEqual({ main: true, search: true });
+    expect(db.batch([{ sql: 'SELECT id FROM nrvSearchData ORDER BY id' }]).rows[0]).toEqual([
+      { id: 'd' },
+      { id: 'e' },
+    ]);
+  });
+
+  it('makes room for a large load without changing what the files hold', async () => {
+    const db = await connection();
+    db.batch([
+      { sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('before', 'asthma')" },
+      { sql: "INSERT INTO nrvFavs (favrName) VALUES ('fav')" },
+    ]);
+    const text = 'asthma wheeze '.repeat(10_000);
+    db.begin(4 << 20);
+    db.run(
+      Array.from({ length: 20 }, (_, i) => ({
+        sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
+        params: [`d${i}`, text],
+      })),
+    );
+    // The index file was reopened: its changes must still be seen, or they would never be written out.
+    expect(db.commit()).toEqual({ main: true, search: true });
+    const search = db.exportSearch();
+    const [[{ pages, size }]] = db.batch([
+      {
+        sql: "SELECT page_count * page_size AS pages, page_size AS size FROM pragma_page_count('search'), pragma_page_size('search')",
+      },
+    ]).rows as [[{ pages: number; size: number }]];
+    expect(search.length).toBe(pages);
+    expect(size).toBeGreaterThan(0);
+
+    const reopened = await connection({ main: db.exportMain(), search });
+    const { rows } = reopened.batch([
+      { sql: "SELECT count(*) AS n FROM nrvSearchData WHERE nrvSearchData MATCH 'asthma'" },
+      { sql: 'SELECT favrName FROM nrvFavs' },
+      { sql: 'PRAGMA search.integrity_check' },
+    ]);
+    expect(rows).toEqual([[{ n: 21 }], [{ favrName: 'fav' }], [{ integrity_check: 'ok' }]]);
+  });
+
+  it('runs a statement again with only the values it is given this time', async () => {
+    const db = await connection();
+    const sql = 'INSERT INTO nrvUser (userId, userName) VALUES (?, ?)';
+    db.batch([{ sql, params: ['1', 'first'] }]);
+    db.batch([{ sql, params: ['2'] }]);
+    expect(db.batch([{ sql: 'SELECT userId, userName FROM nrvUser ORDER BY id' }]).rows[0]).toEqual([
+      { userId: '1', userName: 'first' },
+      { userId: '2', userName: null },
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { BindParams, Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
+import type { BindParams, Database, SqlJsStatic, Statement, SqlValue as SqlJsValue } from 'sql.js';
 import { SEARCH_SCHEMA, type SqlRow, type SqlStatement, type SqlValue } from './sql-database';
 
 /** What a committed transaction changed: each set file must be written out again. */
@@ -8,17 +8,50 @@ export interface ChangedFiles {
 }
 
 /**
+ * Settings of every connection. Sorting and grouping a search's hits stay in memory: sql.js keeps
+ * temporary files in memory anyway, behind a file layer that copies a growing file over and over.
+ */
+export const CONNECTION_SETTINGS = ['PRAGMA temp_store = MEMORY'] as const;
+
+/** Prepared statements kept for reuse: the stores run the same few statements again and again. */
+const PREPARED_LIMIT = 64;
+
+/** A load of fewer bytes than this grows the index file little enough to leave it as it is. */
+const ROOM_THRESHOLD = 1 << 20;
+/** Bytes the full-text index takes per byte of text loaded into it, with some to spare. */
+const INDEX_BYTES_PER_TEXT_BYTE = 2.5;
+
+interface Marks {
+  changes: unknown;
+  schema: unknown;
+  searchVersion: unknown;
+}
+
+/**
  * One database on sql.js: the main file, with the full-text index in a second file of its own.
  * A second `Database` owns the index file and the main one attaches it, so that a small write
  * exports the user tables only (kilobytes) and never the whole index.
  */
 export class SqlJsConnection {
   private readonly main: Database;
-  private readonly search: Database;
+  private search: Database;
+  private readonly prepared = new Map<string, Statement>();
+  /** The index file's own write mark, on the index owner (not through the attachment). */
+  private searchVersion?: Statement;
+  private transaction?: Marks;
 
-  constructor(SQL: SqlJsStatic, mainFile?: Uint8Array, searchFile?: Uint8Array) {
+  constructor(
+    private readonly SQL: SqlJsStatic,
+    mainFile?: Uint8Array,
+    searchFile?: Uint8Array,
+  ) {
     this.search = new SQL.Database(searchFile?.length ? searchFile : undefined);
     this.main = new SQL.Database(mainFile?.length ? mainFile : undefined);
+    for (const setting of CONNECTION_SETTINGS) this.main.run(setting);
+    this.attachSearch();
+  }
+
+  private attachSearch(): void {
     // sql.js names each database's in-memory file; the typings leave the name out.
     const { filename } = this.search as Database & { filename: string };
     this.main.run(`ATTACH DATABASE '${filename}' AS ${SEARCH_SCHEMA}`);
@@ -26,29 +59,56 @@ export class SqlJsConnection {
 
   /** Runs the statements as one transaction: all of them, or (after a failure) none. */
   batch(statements: readonly SqlStatement[]): { rows: SqlRow[][]; changed: ChangedFiles } {
-    const before = this.marks();
-    const rows: SqlRow[][] = [];
-    this.main.run('BEGIN');
+    this.begin();
+    const rows = this.run(statements);
+    return { rows, changed: this.commit() };
+  }
+
+  /**
+   * Opens a transaction that `run` adds to and `commit` or `rollback` ends. `expectedBytes` is
+   * about how much text it will bring: the index file makes room for that much once, up front.
+   */
+  begin(expectedBytes = 0): void {
+    if (this.transaction) throw new Error('A transaction is already open');
+    this.makeRoom(expectedBytes);
+    const marks = this.marks();
+    this.step('BEGIN');
+    this.transaction = marks;
+  }
+
+  /** Runs statements in the open transaction; a failure rolls the whole transaction back. */
+  run(statements: readonly SqlStatement[]): SqlRow[][] {
+    if (!this.transaction) throw new Error('No transaction is open');
     try {
-      for (const { sql, params } of statements) rows.push(this.query(sql, params ?? []));
-      this.main.run('COMMIT');
+      return statements.map(({ sql, params }) => this.query(sql, params ?? []));
     } catch (error) {
       this.rollback();
       throw error;
     }
+  }
+
+  commit(): ChangedFiles {
+    const before = this.transaction;
+    if (!before) throw new Error('No transaction is open');
+    try {
+      this.step('COMMIT');
+    } catch (error) {
+      this.rollback();
+      throw error;
+    }
+    this.transaction = undefined;
     const after = this.marks();
     return {
-      rows,
-      changed: {
-        main: after.changes !== before.changes || after.schema !== before.schema,
-        search: after.searchVersion !== before.searchVersion,
-      },
+      main: after.changes !== before.changes || after.schema !== before.schema,
+      search: after.searchVersion !== before.searchVersion,
     };
   }
 
-  private rollback(): void {
+  rollback(): void {
+    if (!this.transaction) return;
+    this.transaction = undefined;
     try {
-      this.main.run('ROLLBACK');
+      this.step('ROLLBACK');
     } catch {
       // Some failures (a failed COMMIT among them) have already ended the transaction.
     }
@@ -62,15 +122,80 @@ export class SqlJsConnection {
     return this.search.export();
   }
 
+  /**
+   * Emscripten's in-memory file grows by an eighth at a time and copies itself whole each time, so
+   * that loading the index spent more time copying than inserting. Before a large load the index
+   * file is reopened with room for it; the spare room is never part of what is exported.
+   */
+  private makeRoom(expectedBytes: number): void {
+    if (expectedBytes < ROOM_THRESHOLD) return;
+    const pragma = (name: string) => Number(this.search.exec(`PRAGMA ${name}`)[0]?.values[0]?.[0] ?? 0);
+    const pages = pragma('page_count');
+    const pageSize = pragma('page_size');
+    // Free pages (an index emptied before a new download) are filled before the file grows.
+    const growth = expectedBytes * INDEX_BYTES_PER_TEXT_BYTE - pragma('freelist_count') * pageSize;
+    // An index file without pages has no header to keep: it grows as it is.
+    if (pages === 0 || growth < ROOM_THRESHOLD) return;
+    const image = this.search.export();
+    const roomy = new Uint8Array(Math.ceil(pages * pageSize + growth));
+    roomy.set(image);
+    this.forgetStatements();
+    this.main.run(`DETACH DATABASE ${SEARCH_SCHEMA}`);
+    // Closing frees the index owner's statements.
+    this.searchVersion = undefined;
+    this.search.close();
+    this.search = new this.SQL.Database(roomy);
+    this.attachSearch();
+  }
+
+  /** The prepared statement for this text, kept for the next run of the same text. */
+  private statement(sql: string): Statement {
+    let statement = this.prepared.get(sql);
+    if (statement) {
+      this.prepared.delete(sql);
+    } else {
+      statement = this.main.prepare(sql);
+      if (this.prepared.size >= PREPARED_LIMIT) {
+        const [oldest, unused] = this.prepared.entries().next().value!;
+        this.prepared.delete(oldest);
+        unused.free();
+      }
+    }
+    this.prepared.set(sql, statement);
+    return statement;
+  }
+
+  private forgetStatements(): void {
+    for (const statement of this.prepared.values()) statement.free();
+    this.prepared.clear();
+  }
+
+  private step(sql: string): void {
+    const statement = this.statement(sql);
+    try {
+      statement.step();
+    } finally {
+      statement.reset();
+    }
+  }
+
   private query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.main.prepare(sql);
+    const statement = this.statement(sql);
     try {
       statement.bind(params.map(bindable) as BindParams);
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+      let columns: string[] | undefined;
+      while (statement.step()) {
+        columns ??= statement.getColumnNames();
+        const values = statement.get();
+        const row: SqlRow = {};
+        columns.forEach((column, i) => (row[column] = values[i] as SqlValue));
+        rows.push(row);
+      }
       return rows;
     } finally {
-      statement.free();
+      // Bindings cleared and locks let go, so the statement can wait for its next run.
+      statement.reset();
     }
   }
 
@@ -78,13 +203,23 @@ export class SqlJsConnection {
    * Write marks taken around a transaction. The index owner sees a write through the attachment
    * as another connection's, so its `data_version` moves exactly when the index file changed.
    */
-  private marks() {
-    const value = (db: Database, sql: string) => db.exec(sql)[0].values[0][0];
+  private marks(): Marks {
+    this.searchVersion ??= this.search.prepare('PRAGMA data_version');
     return {
-      changes: value(this.main, 'SELECT total_changes()'),
-      schema: value(this.main, 'PRAGMA main.schema_version'),
-      searchVersion: value(this.search, 'PRAGMA data_version'),
+      changes: valueOf(this.statement('SELECT total_changes()')),
+      schema: valueOf(this.statement('PRAGMA main.schema_version')),
+      searchVersion: valueOf(this.searchVersion),
     };
+  }
+}
+
+/** The first value of a statement's first row; the statement is left ready for its next run. */
+function valueOf(statement: Statement): unknown {
+  try {
+    statement.step();
+    return statement.get()[0];
+  } finally {
+    statement.reset();
   }
 }
 

@@ -81,4 +81,54 @@ describe('WorkerSqlDatabase', () => {
     await db.open('db.nrv');
     expect(ScriptedWorker.started).toHaveLength(2);
   });
+
+  it('sends a load as begin, its chunks and commit, two chunks at a time', async () => {
+    const requests: string[] = [];
+    const runs = new Set<number>();
+    let delivered = 0;
+    let mostUnanswered = 0;
+    ScriptedWorker.answer = (request) => {
+      requests.push(request.type === 'run' ? `run ${request.statements[0].sql}` : request.type);
+      if (request.type === 'run') {
+        runs.add(request.id);
+        mostUnanswered = Math.max(mostUnanswered, runs.size - delivered);
+      }
+      return { rows: [] };
+    };
+    const db = new WorkerSqlDatabase();
+    await db.open('db.nrv');
+    const worker = ScriptedWorker.started[0];
+    const receive = worker.onmessage!;
+    worker.onmessage = (event) => {
+      if (runs.has(event.data.id)) delivered += 1;
+      receive(event);
+    };
+    async function* chunks() {
+      for (const sql of ['A', 'B', 'C', 'D']) yield [{ sql }];
+    }
+    await db.load(chunks(), 5_000_000);
+    expect(requests).toEqual(['open', 'begin', 'run A', 'run B', 'run C', 'run D', 'commit']);
+    expect(mostUnanswered).toBe(2);
+  });
+
+  it.each([
+    ['a chunk the database refuses', 'run', undefined],
+    ['a chunk source that fails', undefined, 'The file could not be read'],
+  ])('rolls a load back after %s, and rejects', async (_case, refused, sourceFailure) => {
+    const requests: string[] = [];
+    ScriptedWorker.answer = (request) => {
+      requests.push(request.type);
+      return request.type === refused ? { error: { message: 'disk full' } } : { rows: [] };
+    };
+    const db = new WorkerSqlDatabase();
+    await db.open('db.nrv');
+    async function* chunks() {
+      yield [{ sql: 'A' }];
+      if (sourceFailure) throw new Error(sourceFailure);
+      yield [{ sql: 'B' }];
+    }
+    await expect(db.load(chunks())).rejects.toThrow(sourceFailure ?? 'disk full');
+    expect(requests.at(-1)).toBe('rollback');
+    expect(requests).not.toContain('commit');
+  });
 });

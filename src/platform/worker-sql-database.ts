@@ -9,6 +9,9 @@ import {
   type SqlWorkerRequest,
 } from './sql-database';
 
+/** Chunks of a load sent on before the first of them has been answered. */
+const LOAD_CHUNKS_IN_FLIGHT = 2;
+
 /** Opening takes well under a second; past this the worker is taken for stuck. */
 const OPEN_TIME_LIMIT_MS = 10_000;
 
@@ -53,6 +56,28 @@ export class WorkerSqlDatabase extends SqlDatabase {
     if (!this.opened) throw new SqlError('The database is not open');
     await this.opened;
     return this.request({ type: 'batch', statements });
+  }
+
+  async load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void> {
+    if (!this.opened) throw new SqlError('The database is not open');
+    await this.opened;
+    await this.request({ type: 'begin', expectedBytes });
+    const sent: Promise<unknown>[] = [];
+    try {
+      for await (const statements of chunks) {
+        // Chunks in flight are bounded: the worker runs one while the next is read and sent.
+        const run = this.request({ type: 'run', statements });
+        run.catch(() => undefined);
+        sent.push(run);
+        if (sent.length >= LOAD_CHUNKS_IN_FLIGHT) await sent.shift();
+      }
+      await Promise.all(sent);
+      await this.request({ type: 'commit' });
+    } catch (error) {
+      await Promise.allSettled(sent);
+      await this.request({ type: 'rollback' }).catch(() => undefined);
+      throw error;
+    }
   }
 
   private request(message: SqlWorkerCall): Promise<SqlRow[][]> {

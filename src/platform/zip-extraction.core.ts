@@ -18,6 +18,8 @@ export interface ZipSink {
   createFolder(segments: readonly string[]): Promise<void>;
   /** Opens a file for writing (replacing it), creating missing folders above it. */
   openFile(segments: readonly string[]): Promise<ZipFileWriter>;
+  /** Writes a whole file as `openFile` does, when the sink has a quicker way for that. */
+  writeFile?(segments: readonly string[], data: Uint8Array): Promise<void>;
 }
 
 export class ZipError extends Error {
@@ -36,19 +38,49 @@ export function zipEntrySegments(name: string): string[] | undefined {
   return segments;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+/** CRC-32 tables for slicing by 8: eight bytes a step, which unzipping a large entry needs. */
+const CRC_TABLES = (() => {
+  const tables = Array.from({ length: 8 }, () => new Int32Array(256));
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    tables[0]![n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n += 1) {
+    for (let t = 1; t < 8; t += 1) {
+      const previous = tables[t - 1]![n]!;
+      tables[t]![n] = (previous >>> 8) ^ tables[0]![previous & 0xff]!;
+    }
+  }
+  return tables;
 })();
 
 function crc32(crc: number, chunk: Uint8Array): number {
+  const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES as [
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+    Int32Array,
+  ];
   let c = ~crc;
-  for (const byte of chunk) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  let at = 0;
+  for (; at + 8 <= chunk.length; at += 8) {
+    const low = c ^ (chunk[at]! | (chunk[at + 1]! << 8) | (chunk[at + 2]! << 16) | (chunk[at + 3]! << 24));
+    c =
+      t7[low & 0xff]! ^
+      t6[(low >>> 8) & 0xff]! ^
+      t5[(low >>> 16) & 0xff]! ^
+      t4[low >>> 24]! ^
+      t3[chunk[at + 4]!]! ^
+      t2[chunk[at + 5]!]! ^
+      t1[chunk[at + 6]!]! ^
+      t0[chunk[at + 7]!]!;
+  }
+  for (; at < chunk.length; at += 1) c = t0[(c ^ chunk[at]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
 
@@ -56,6 +88,13 @@ const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 const READ_CHUNK = 1 << 20;
+/** Entries up to this size are unpacked whole in memory and written while the next ones unpack. */
+const SMALL_ENTRY = 1 << 20;
+/**
+ * Small files being written at once. Opening, flushing and closing a file each wait on the file
+ * system, not on this thread: a package of many small files is written several at a time.
+ */
+const WRITES_IN_FLIGHT = 8;
 
 interface Entry {
   readonly segments: string[];
@@ -166,31 +205,148 @@ function copyEntry(
   if (!ended || written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
 }
 
+/** Whether the platform has its own raw-deflate inflater (browsers and Node both do). */
+function nativeInflate(): boolean {
+  try {
+    return typeof DecompressionStream === 'function' && !!new DecompressionStream('deflate-raw');
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Unpacks a zip entry by entry into the sink. Every name is checked before anything is written; one
- * refused name refuses the whole archive. Throws on any damage.
+ * Streams one large deflated entry through the platform's own inflater, several times quicker
+ * than one in script, with the same length and CRC checks.
+ */
+async function copyLargeEntry(
+  source: ZipSource,
+  entry: Entry,
+  dataStart: number,
+  write: (chunk: Uint8Array) => void,
+): Promise<void> {
+  if (entry.method !== 8 || entry.compressedSize === 0 || !nativeInflate()) {
+    copyEntry(source, entry, dataStart, write);
+    return;
+  }
+  let offset = 0;
+  const compressed = new ReadableStream<Uint8Array>({
+    pull: (controller) => {
+      if (offset >= entry.compressedSize) {
+        controller.close();
+        return;
+      }
+      const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
+      const chunk = source.read(dataStart + offset, length);
+      if (chunk.length !== length) throw new ZipError('Zip file ends early');
+      offset += length;
+      controller.enqueue(chunk);
+    },
+  });
+  const reader = compressed
+    .pipeThrough(new DecompressionStream('deflate-raw') as ReadableWritablePair<Uint8Array, Uint8Array>)
+    .getReader();
+  let crc = 0;
+  let written = 0;
+  try {
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+      crc = crc32(crc, piece.value);
+      written += piece.value.length;
+      if (written > entry.size) throw new ZipError('Zip entry longer than declared');
+      write(piece.value);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    // The inflater fails on data that is no deflate stream, or one cut short or with more after it.
+    throw error instanceof ZipError ? error : new ZipError('Zip entry damaged');
+  }
+  if (written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
+}
+
+/** Writes one whole file; files of the same name are written one after the other. */
+class FileWrites {
+  private readonly inFlight = new Map<string, Promise<void>>();
+  private failure: unknown;
+
+  constructor(private readonly sink: ZipSink) {}
+
+  async add(segments: readonly string[], data: Uint8Array): Promise<void> {
+    const key = segments.join('/');
+    const before = this.inFlight.get(key);
+    while (this.inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(this.inFlight.values());
+    this.check();
+    const write = (async () => {
+      await before;
+      if (this.sink.writeFile) return this.sink.writeFile(segments, data);
+      const file = await this.sink.openFile(segments);
+      try {
+        file.write(data);
+      } finally {
+        await file.close();
+      }
+    })().then(
+      () => undefined,
+      (error: unknown) => void (this.failure ??= error),
+    );
+    this.inFlight.set(key, write);
+    void write.then(() => this.inFlight.get(key) === write && this.inFlight.delete(key));
+  }
+
+  /** Waits for every write; throws the first failure. */
+  async settle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight.values());
+    this.check();
+  }
+
+  check(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+}
+
+/**
+ * Unpacks a zip entry by entry into the sink: small entries whole, several written at a time,
+ * large ones streamed. Every name is checked before anything is written; one refused name refuses
+ * the whole archive. Throws on any damage, once no write is in flight any more.
  */
 export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void> {
   const entries = readDirectory(source);
   await sink.createFolder([]);
-  for (const entry of entries) {
-    if (entry.folder) {
-      await sink.createFolder(entry.segments);
-      continue;
+  const writes = new FileWrites(sink);
+  try {
+    for (const entry of entries) {
+      if (entry.folder) {
+        await sink.createFolder(entry.segments);
+        continue;
+      }
+      const header = source.read(entry.localHeader, 30);
+      const headerView = view(header);
+      if (header.length !== 30 || headerView.getUint32(0, true) !== LOCAL_HEADER) {
+        throw new ZipError('Broken local header');
+      }
+      const dataStart =
+        entry.localHeader + 30 + headerView.getUint16(26, true) + headerView.getUint16(28, true);
+      if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
+      if (entry.size <= SMALL_ENTRY) {
+        // The declared size bounds what is unpacked: a longer entry fails before it is written.
+        const data = new Uint8Array(entry.size);
+        let at = 0;
+        copyEntry(source, entry, dataStart, (chunk) => {
+          data.set(chunk, at);
+          at += chunk.length;
+        });
+        await writes.add(entry.segments, data);
+        continue;
+      }
+      await writes.settle();
+      const file = await sink.openFile(entry.segments);
+      try {
+        await copyLargeEntry(source, entry, dataStart, (chunk) => file.write(chunk));
+      } finally {
+        await file.close();
+      }
     }
-    const header = source.read(entry.localHeader, 30);
-    const headerView = view(header);
-    if (header.length !== 30 || headerView.getUint32(0, true) !== LOCAL_HEADER) {
-      throw new ZipError('Broken local header');
-    }
-    const dataStart =
-      entry.localHeader + 30 + headerView.getUint16(26, true) + headerView.getUint16(28, true);
-    if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
-    const file = await sink.openFile(entry.segments);
-    try {
-      copyEntry(source, entry, dataStart, (chunk) => file.write(chunk));
-    } finally {
-      await file.close();
-    }
+  } finally {
+    // A failure must not leave writes behind that would land after the caller cleans up.
+    await writes.settle().catch(() => undefined);
   }
+  await writes.settle();
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { NodeDataDirectory } from '../testing/data-directory.node';
 import { NodeZipExtraction } from '../testing/zip-extraction.node';
-import { zipEntrySegments } from './zip-extraction.core';
+import { extractZip, zipEntrySegments, type ZipSink } from './zip-extraction.core';
 
 describe('zip entry names', () => {
   it.each([
@@ -86,5 +86,35 @@ describe('zip extraction', () => {
     const zip = zipSync({ 'Book/Topic.html': [strToU8('<p>some stored text to damage</p>'), { level: 0 }] });
     damage(zip);
     expect(await unzip(zip)).toBe(-1);
+  });
+
+  it('answers -1 for a large deflated entry with a changed byte', async () => {
+    const text = Array.from({ length: 120_000 }, (_, i) => `line ${i * 7919} of sample text`).join('\n');
+    const zip = zipSync({ 'Content.json': [strToU8(text), { level: 6 }] });
+    zip[Math.floor(zip.length / 2)] ^= 0x10;
+    expect(await unzip(zip)).toBe(-1);
+  });
+});
+
+describe('zip extraction writes', () => {
+  it('answers a failed write only once no other write is still under way', async () => {
+    const names = Array.from({ length: 30 }, (_, i) => `Book/Topic${i}.html`);
+    const zip = zipSync(Object.fromEntries(names.map((name) => [name, strToU8(`<p>${name}</p>`)])));
+    let open = 0;
+    const sink: ZipSink = {
+      createFolder: async () => undefined,
+      openFile: async () => {
+        throw new Error('unused');
+      },
+      writeFile: async (segments) => {
+        open += 1;
+        await new Promise((resolve) => setTimeout(resolve, segments[1] === 'Topic3.html' ? 1 : 20));
+        open -= 1;
+        if (segments[1] === 'Topic3.html') throw new Error('The disk is full');
+      },
+    };
+    const source = { size: zip.length, read: (at: number, length: number) => zip.subarray(at, at + length) };
+    await expect(extractZip(source, sink)).rejects.toThrow('The disk is full');
+    expect(open).toBe(0);
   });
 });

@@ -8,13 +8,31 @@ async function folderAt(segments: readonly string[], create: boolean): Promise<F
   return folder;
 }
 
-/** Writes entries below the target through sync access handles, each closed before the next opens. */
+/**
+ * Writes entries below the target through sync access handles. Folder handles are looked up once
+ * per extraction, not walked from the root for every file.
+ */
 function sinkBelow(target: readonly string[]): ZipSink {
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const folder = (segments: readonly string[]): Promise<FileSystemDirectoryHandle> => {
+    const key = segments.join('/');
+    let handle = folders.get(key);
+    if (!handle) {
+      handle =
+        segments.length === 0
+          ? folderAt(target, true)
+          : folder(segments.slice(0, -1)).then((parent) =>
+              parent.getDirectoryHandle(segments[segments.length - 1]!, { create: true }),
+            );
+      folders.set(key, handle);
+    }
+    return handle;
+  };
   return {
-    createFolder: async (segments) => void (await folderAt([...target, ...segments], true)),
+    createFolder: async (segments) => void (await folder(segments)),
     openFile: async (segments): Promise<ZipFileWriter> => {
-      const folder = await folderAt([...target, ...segments.slice(0, -1)], true);
-      const file = await folder.getFileHandle(segments[segments.length - 1]!, { create: true });
+      const parent = await folder(segments.slice(0, -1));
+      const file = await parent.getFileHandle(segments[segments.length - 1]!, { create: true });
       const handle = await file.createSyncAccessHandle();
       handle.truncate(0);
       let at = 0;
@@ -27,6 +45,20 @@ function sinkBelow(target: readonly string[]): ZipSink {
           handle.close();
         },
       };
+    },
+    // A writable stream waits on the file system without holding up this thread, so that the
+    // files written at once overlap: a package's many small files go several times faster.
+    writeFile: async (segments, data) => {
+      const parent = await folder(segments.slice(0, -1));
+      const file = await parent.getFileHandle(segments[segments.length - 1]!, { create: true });
+      const writable = await file.createWritable();
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     },
   };
 }

@@ -50,6 +50,12 @@ export class NodeDataDirectory extends OpfsDataDirectory {
     return readFile(this.pathOf(path), 'utf8');
   }
 
+  /** Small pieces, so that readers meet text cut anywhere. */
+  override async *readTextChunks(path: string): AsyncGenerator<string> {
+    const pieces = createReadStream(this.pathOf(path), { encoding: 'utf8', highWaterMark: 4096 });
+    for await (const piece of pieces) yield piece as string;
+  }
+
   override async writeText(path: string, text: string): Promise<void> {
     const target = this.pathOf(path);
     await mkdir(dirname(target), { recursive: true });

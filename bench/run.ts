@@ -1,0 +1,215 @@
+// The benchmarks: the app against its native anchors, side by side on the same data in one run.
+// `--quick` runs the same steps on the small content; its figures are reported, not judged.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { ContentSize } from '../publisher/content/catalogue';
+import { readPackageIndex } from '../publisher/content/packages';
+import { generateContent } from '../publisher/content/tree';
+import { chromiumVersion } from './browser';
+import { ensureProductionBuild, harnessBundle } from './build';
+import {
+  appDownload,
+  homeOffersDownload,
+  largestPackage,
+  nativeDownload,
+  type DownloadFigures,
+} from './download';
+import { freePort, startStandIn } from './stand-in';
+import { measureStartup } from './startup';
+import { measureStores, type StoreFigures } from './stores';
+import { goal, kilobytes, markdownTable, median, megabytes, ms, percentile, ratio, type Row } from './table';
+
+const RESULTS = 'bench/results';
+
+const PLANS = {
+  large: { size: 'large', sessions: 3, search: 10, write: 20, startupLoads: 5 },
+  small: { size: 'small', sessions: 1, search: 5, write: 10, startupLoads: 5 },
+} as const satisfies Record<string, { size: ContentSize } & Record<string, unknown>>;
+
+const MB = 2 ** 20;
+
+function step(name: string): () => void {
+  const started = performance.now();
+  console.log(`bench: ${name}…`);
+  return () => console.log(`bench: ${name} done in ${ms(performance.now() - started)}`);
+}
+
+function storeRows(figures: StoreFigures[], judged: boolean): Row[] {
+  const fillApp = median(figures.map((f) => f.fill.app));
+  const fillAnchor = median(figures.map((f) => f.fill.anchor));
+  const searches = figures.flatMap((f) => f.search);
+  const app = searches.flatMap((s) => s.app);
+  const anchor = searches.flatMap((s) => s.anchor);
+  const full = median(figures.flatMap((f) => f.write.fullIndex));
+  const empty = median(figures.flatMap((f) => f.write.emptyIndex));
+  const rows: Row[] = [
+    {
+      figure: `index fill (${figures[0]!.documents} documents, median of ${figures.length})`,
+      app: ms(fillApp),
+      anchor: ms(fillAnchor),
+      ratio: ratio(fillApp, fillAnchor),
+      goal: goal('≤ 2.5', fillApp / fillAnchor <= 2.5, judged),
+    },
+    {
+      figure: `offline search p50 (${new Set(searches.map((s) => s.name)).size} searches, ${app.length} runs)`,
+      app: ms(percentile(app, 50)),
+      anchor: ms(percentile(anchor, 50)),
+      ratio: ratio(percentile(app, 50), percentile(anchor, 50)),
+      goal: goal('≤ 2', percentile(app, 50) / percentile(anchor, 50) <= 2, judged),
+    },
+    {
+      figure: 'offline search p95',
+      app: ms(percentile(app, 95)),
+      anchor: ms(percentile(anchor, 95)),
+      ratio: ratio(percentile(app, 95), percentile(anchor, 95)),
+      goal: '(reported)',
+    },
+  ];
+  const names = [...new Set(searches.map((s) => s.name))];
+  for (const name of names) {
+    const of = searches.filter((s) => s.name === name);
+    const a = median(of.flatMap((s) => s.app));
+    const n = median(of.flatMap((s) => s.anchor));
+    rows.push({
+      figure: `offline search p50, ${name} (${of[0]!.hits} hits)`,
+      app: ms(a),
+      anchor: ms(n),
+      ratio: ratio(a, n),
+      goal: '(reported)',
+    });
+  }
+  rows.push({
+    figure: 'small write with a full index (median; anchor: empty index)',
+    app: ms(full),
+    anchor: ms(empty),
+    ratio: ratio(full, empty),
+    goal: goal('≤ 1.5', full / empty <= 1.5, judged),
+  });
+  return rows;
+}
+
+function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Row[] {
+  if (!figures) {
+    const missing = { app: 'not available', anchor: '—', ratio: '—', goal: '—' };
+    return [
+      { figure: 'whole offline download', ...missing },
+      { figure: 'memory during the download (peak JS heap)', ...missing },
+    ];
+  }
+  const bound = 2 * figures.largestPackage + 64 * MB;
+  return [
+    {
+      figure: 'whole offline download',
+      app: ms(figures.app),
+      anchor: ms(figures.anchor),
+      ratio: ratio(figures.app, figures.anchor),
+      goal: goal('≤ 3', figures.app / figures.anchor <= 3, judged),
+    },
+    {
+      figure: `memory during the download (peak JS heap, ${figures.heapSamples} samples)`,
+      app: megabytes(figures.peakHeap),
+      anchor: `${megabytes(figures.largestPackage)} package`,
+      ratio: ratio(figures.peakHeap, figures.largestPackage),
+      goal: goal(`≤ 2 × package + 64 MB = ${megabytes(bound)}`, figures.peakHeap <= bound, judged),
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const plan = values.quick ? PLANS.small : PLANS.large;
+  const judged = !values.quick;
+  // Ports of their own, apart from the browser tests' stand-in.
+  const port = process.env['BENCH_PORT']
+    ? Number(process.env['BENCH_PORT'])
+    : await freePort([8141, 8142, 8143, 8144, 8145, 8146, 8147, 8148, 8149]);
+  const started = performance.now();
+
+  let done = step('production build');
+  console.log(`bench: the production build is ${ensureProductionBuild()}`);
+  done();
+
+  done = step(`${plan.size} sample content`);
+  const contentDir = join(RESULTS, `content-${plan.size}`);
+  await generateContent(contentDir, plan.size);
+  const books = (await readPackageIndex(contentDir)).length;
+  done();
+
+  done = step('harness bundle');
+  const bundle = await harnessBundle();
+  done();
+
+  const standIn = await startStandIn(contentDir, port);
+  let rows: Row[];
+  let documents = 0;
+  try {
+    const stores: StoreFigures[] = [];
+    for (let session = 1; session <= plan.sessions; session += 1) {
+      done = step(`index fill, offline search and small writes (${session} of ${plan.sessions})`);
+      stores.push(
+        await measureStores(standIn.base, contentDir, bundle, { search: plan.search, write: plan.write }),
+      );
+      done();
+    }
+
+    documents = stores[0]!.documents;
+
+    done = step('start-up');
+    const startup = await measureStartup(standIn.base, plan.startupLoads);
+    done();
+
+    let download: DownloadFigures | undefined;
+    if (homeOffersDownload()) {
+      done = step('whole offline download');
+      const app = await appDownload(standIn.base);
+      const anchor = await nativeDownload(standIn.base, stores[0]!.insertSql);
+      download = { ...app, anchor, largestPackage: await largestPackage(standIn.base) };
+      done();
+    } else {
+      console.log('bench: the home screen does not offer the offline download yet: not available');
+    }
+
+    rows = [
+      ...storeRows(stores, judged),
+      ...downloadRows(download, judged),
+      {
+        figure: `start-up to the search box (median of ${startup.times.length} cold loads)`,
+        app: ms(median(startup.times)),
+        anchor: '—',
+        ratio: '—',
+        goal: '(reported)',
+      },
+      {
+        figure:
+          `initial JS transferred (gzip, ${startup.initialJsFiles} files; largest ` +
+          `${startup.largestFile.name} ${kilobytes(startup.largestFile.bytes)})`,
+        app: kilobytes(startup.initialJs),
+        anchor: '—',
+        ratio: '—',
+        goal: goal('≤ 250 KB', startup.initialJs <= 250 * 1024, judged),
+      },
+    ];
+  } finally {
+    await standIn.stop();
+  }
+
+  const table = markdownTable(rows);
+  const heading =
+    `Benchmarks, ${values.quick ? 'quick run (small content, figures not judged)' : 'full run'}: ` +
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${availableParallelism()} cores, ` +
+    `Node ${process.version}, ${chromiumVersion()}, ${books} books and ${documents} search documents; ` +
+    `${ms(performance.now() - started)} in all.`;
+  console.log(`\n${heading}\n\n${table}\n`);
+  await mkdir(RESULTS, { recursive: true });
+  await writeFile(
+    join(RESULTS, values.quick ? 'last-quick-run.md' : 'last-run.md'),
+    `${heading}\n\n${table}\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('bench: failed:', error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
