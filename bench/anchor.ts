@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_TABLES } from '../src/_helpers/db-schema';
-import type { SearchDataFile, SearchDocument } from '../src/_helpers/search-helper';
+import { insertOf, type SearchDataFile } from '../src/_helpers/search-data';
 import { SEARCH_SCHEMA, type SqlValue } from '../src/platform/sql-database';
 import { CONNECTION_SETTINGS } from '../src/platform/sqljs-connection';
 import type { CapturedStatement } from './harness/protocol';
@@ -19,21 +19,6 @@ function bindable(value: SqlValue | undefined): unknown {
 function bindings(statement: CapturedStatement): unknown[] {
   const values = statement.params.map(bindable);
   return /\?\d/.test(statement.sql) ? [Object.fromEntries(values.map((value, i) => [i + 1, value]))] : values;
-}
-
-/** The values one document binds, as the app's load maps them. */
-function documentValues(doc: SearchDocument): unknown[] {
-  const joined = (list: unknown) => (Array.isArray(list) ? list.join(',') : '');
-  return [
-    doc.id,
-    doc.section_heading_id,
-    doc.topic_title,
-    doc.subtopic_title,
-    joined(doc.index_term),
-    joined(doc.drug),
-    doc.content.replaceAll('—', '-'),
-    doc.guideline,
-  ].map((value) => bindable(value as SqlValue | undefined));
 }
 
 /**
@@ -61,7 +46,7 @@ export class NativeDatabase {
     const docs = data.response?.docs ?? [];
     const started = performance.now();
     const insert = this.db.prepare(insertSql);
-    this.db.transaction(() => docs.forEach((doc) => insert.run(...documentValues(doc))))();
+    this.db.transaction(() => docs.forEach((doc) => insert.run(...insertOf(doc).params!.map(bindable))))();
     return performance.now() - started;
   }
 

@@ -3,16 +3,14 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import type { BenchHarness } from './harness/protocol';
 
 export const BUILD_DIR = 'dist/nrv-complete/browser';
 
-const asRoot = process.getuid?.() === 0;
-const executablePath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-
 /** The browser's name and version, as it reports them. */
 export function chromiumVersion(): string {
-  const reported = spawnSync(executablePath, ['--version'], { encoding: 'utf8' }).stdout ?? '';
+  const reported = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' }).stdout ?? '';
   return /^\S+ [\d.]+/.exec(reported.trim())?.[0] ?? 'Chromium';
 }
 
@@ -28,19 +26,11 @@ export async function openProfile(
 ): Promise<Profile> {
   const dir = await mkdtemp(join(tmpdir(), 'nrv-bench-profile-'));
   const context = await chromium.launchPersistentContext(dir, {
-    executablePath,
+    executablePath: chromiumPath,
     baseURL: base,
     viewport: { width: 390, height: 844 },
     serviceWorkers: options.serviceWorkers ?? 'allow',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(asRoot ? ['--no-sandbox'] : []),
-    ],
+    args: [...chromiumArgs],
   });
   return {
     context,

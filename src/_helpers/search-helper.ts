@@ -1,23 +1,9 @@
 import { Injectable } from '@angular/core';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql-database';
+import type { SqlDatabase, SqlStatement } from '../platform/sql-database';
+import { insertOf, type SearchDataFile, type SearchDocument } from './search-data';
 import { StoreHelper } from './store-helper';
 
-/** One document of `kwbcontent/Content.json`: one searchable section of a topic. */
-export interface SearchDocument {
-  id?: string | number;
-  section_heading_id?: string;
-  topic_title?: string;
-  subtopic_title?: string;
-  index_term?: string[];
-  drug?: string[];
-  content: string;
-  guideline?: string;
-}
-
-/** `Content.json` as parsed: the same outer form as the online search service's answer. */
-export interface SearchDataFile {
-  response?: { docs?: SearchDocument[] };
-}
+export type { SearchDataFile, SearchDocument } from './search-data';
 
 /** One hit of the offline full-text search. */
 export interface OfflineSearchResult {
@@ -72,36 +58,11 @@ function matchExpression(keyword: string, synonyms?: readonly string[], searchWi
 /** Documents per chunk of a load: a chunk's trip to the database is nothing beside its inserts. */
 const LOAD_CHUNK = 500;
 
-const INSERT = `INSERT INTO nrvSearchData (id, SectionHeadingId, TopicTitle, SubTopicTitle, IndexTerm,
-  Drug, Content, Guideline) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /** The text source of a load failed; whoever owns the source reports that. */
 class UnreadableText extends Error {}
 
 /** The text is not JSON, or holds no documents: the load answers false, and nothing is raised. */
 class NoSearchData extends Error {}
-
-/** Index terms and drug names are stored joined with "," (no blank); anything else as "". */
-function joined(list: unknown): string {
-  return Array.isArray(list) ? list.join(',') : '';
-}
-
-function insertOf(doc: SearchDocument): SqlStatement {
-  if (typeof doc?.content !== 'string') throw new Error('A search document has no content');
-  return {
-    sql: INSERT,
-    params: [
-      doc.id,
-      doc.section_heading_id,
-      doc.topic_title,
-      doc.subtopic_title,
-      joined(doc.index_term),
-      joined(doc.drug),
-      doc.content.replaceAll('—', '-'),
-      doc.guideline,
-    ] as SqlValue[],
-  };
-}
 
 /** The inserts of the documents, a chunk at a time; no documents at all is no search data. */
 async function* insertChunks(docs: AsyncIterable<SearchDocument> | Iterable<SearchDocument>) {

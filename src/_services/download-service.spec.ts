@@ -8,21 +8,12 @@ import { TestBed } from '@angular/core/testing';
 import { AppVars } from '../_config/app-vars';
 import { LocalDBHelper } from '../_helpers/local-db-helper';
 import { ErrorLoggerService } from './error-logger-service';
-import { AppModule } from '../app/app.module';
 import { isErrObject } from '../core/err-object';
-import { environment } from '../environments/environment';
-import { ENVIRONMENT } from '../environments/environment.model';
-import { DataDirectory } from '../platform/data-directory';
-import { FileDigest } from '../platform/file-digest';
-import { FileTransfer } from '../platform/file-transfer';
-import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
-import { ZipExtraction } from '../platform/zip-extraction';
-import { NodeDataDirectory, NodeFileDigest } from '../testing/data-directory.node';
+import { NodeDataDirectory } from '../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
-import { NodeFileTransfer } from '../testing/file-transfer.node';
+import { deviceProviders } from '../testing/device-providers';
 import { StandIn, startStandIn } from '../testing/stand-in';
-import { NodeZipExtraction } from '../testing/zip-extraction.node';
 import { AlertService } from './alert-service';
 import { DownloadService, packageName, zipNameOf } from './download-service';
 
@@ -81,24 +72,10 @@ async function setUp(
   const errors = new RecordingErrorHandler();
   TestBed.configureTestingModule({
     providers: [
-      ...AppModule.providers,
-      { provide: SqlDatabase, useValue: database },
+      ...deviceProviders(standIn, database, files),
       options.logger
         ? { provide: ErrorHandler, useExisting: ErrorLoggerService }
         : { provide: ErrorHandler, useValue: errors },
-      {
-        provide: ENVIRONMENT,
-        useValue: {
-          ...environment,
-          webService: `${standIn.base}/rest/`,
-          objectStorage: `${standIn.base}/s3/`,
-          errorService: `${standIn.base}/errors/`,
-        },
-      },
-      { provide: DataDirectory, useValue: files },
-      { provide: FileTransfer, useValue: new NodeFileTransfer(files) },
-      { provide: ZipExtraction, useValue: new NodeZipExtraction(files) },
-      { provide: FileDigest, useValue: new NodeFileDigest(files) },
     ],
   });
   const localDb = TestBed.inject(LocalDBHelper);

@@ -19,22 +19,16 @@ import { OfflineUploadService } from '../../_services/offline-upload-service';
 import { AppModule } from '../../app/app.module';
 import { SessionGate } from '../../app/session-gate';
 import { environment } from '../../environments/environment';
-import { ENVIRONMENT } from '../../environments/environment.model';
 import { Analytics, type RecordingAnalytics } from '../../platform/analytics';
 import { AppExit } from '../../platform/app-exit';
-import { DataDirectory } from '../../platform/data-directory';
-import { FileDigest } from '../../platform/file-digest';
-import { FileTransfer } from '../../platform/file-transfer';
 import { OneRunStore } from '../../platform/one-run-store';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { SystemBrowser } from '../../platform/system-browser';
-import { ZipExtraction } from '../../platform/zip-extraction';
-import { NodeDataDirectory, NodeFileDigest } from '../../testing/data-directory.node';
+import { NodeDataDirectory } from '../../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../../testing/db-test-bed';
-import { NodeFileTransfer } from '../../testing/file-transfer.node';
+import { deviceProviders } from '../../testing/device-providers';
 import { StandIn, startStandIn } from '../../testing/stand-in';
-import { NodeZipExtraction } from '../../testing/zip-extraction.node';
 import { HomePage, SYNONYM_FILE, suggestionsOf } from './home.page';
 
 describe('suggestionsOf', () => {
@@ -139,22 +133,8 @@ async function setUp() {
   const files = new NodeDataDirectory(folder);
   TestBed.configureTestingModule({
     providers: [
-      ...AppModule.providers,
-      { provide: SqlDatabase, useValue: database },
+      ...deviceProviders(standIn, database, files),
       { provide: ErrorHandler, useValue: new RecordingErrorHandler() },
-      {
-        provide: ENVIRONMENT,
-        useValue: {
-          ...environment,
-          webService: `${standIn.base}/rest/`,
-          objectStorage: `${standIn.base}/s3/`,
-          errorService: `${standIn.base}/errors/`,
-        },
-      },
-      { provide: DataDirectory, useValue: files },
-      { provide: FileTransfer, useValue: new NodeFileTransfer(files) },
-      { provide: ZipExtraction, useValue: new NodeZipExtraction(files) },
-      { provide: FileDigest, useValue: new NodeFileDigest(files) },
     ],
   });
   const localDb = TestBed.inject(LocalDBHelper);
