@@ -1,4 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { buildPublisher, type BuildOptions } from './app';
 import { settings } from './settings';
 
@@ -12,6 +16,29 @@ export async function startPublisher(options: BuildOptions): Promise<RunningPubl
   const app = buildPublisher(options);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url, close: () => app.close() };
+}
+
+/**
+ * A publisher with neither an app build nor content, started before the spec file's tests and
+ * stopped after them; its `url` is there once the tests run.
+ */
+export function publisherInEmptyFolder(testMode = false): { readonly url: string } {
+  let publisher: RunningPublisher | undefined;
+  let dir = '';
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'publisher-'));
+    publisher = await startPublisher({ appDir: dir, contentDir: dir, testMode });
+  });
+  afterAll(async () => {
+    await publisher?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+  return {
+    get url() {
+      if (!publisher) throw new Error('The publisher is not started yet');
+      return publisher.url;
+    },
+  };
 }
 
 /** The five headers the app sends with every REST call. */

@@ -1,23 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { booksFor } from '../content/catalogue';
 import { bookTopics } from '../content/topics';
-import { standardHeaders, startPublisher, type RunningPublisher } from '../test-publisher';
+import { standardHeaders, publisherInEmptyFolder } from '../test-publisher';
 import { NO_TOPICS } from './books';
 
-let publisher: RunningPublisher;
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'publisher-books-'));
-  publisher = await startPublisher({ appDir: dir, contentDir: dir, testMode: false });
-});
-afterAll(async () => {
-  await publisher.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const publisher = publisherInEmptyFolder();
 
 // Replies are read field by field, as the app reads them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,23 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { standardHeaders, startPublisher, type RunningPublisher } from '../test-publisher';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standardHeaders, publisherInEmptyFolder } from '../test-publisher';
 
 const ENDPOINT = '/errors/rest/mobileerrormessage/saveErrorMessage';
 
-let publisher: RunningPublisher;
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'publisher-errors-'));
-  publisher = await startPublisher({ appDir: dir, contentDir: dir, testMode: true });
-});
-
-afterAll(async () => {
-  await publisher.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const publisher = publisherInEmptyFolder(true);
 
 beforeEach(async () => {
   await fetch(`${publisher.url}/__test/reset`, { method: 'POST' });

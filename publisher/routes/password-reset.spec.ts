@@ -1,22 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { INDIVIDUALS } from '../accounts';
-import { standardHeaders, startPublisher, type RunningPublisher } from '../test-publisher';
+import { standardHeaders, publisherInEmptyFolder } from '../test-publisher';
 import { RESET_ACCEPTED, RESET_UNKNOWN } from './password-reset';
 
-let publisher: RunningPublisher;
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'publisher-reset-'));
-  publisher = await startPublisher({ appDir: dir, contentDir: dir });
-});
-afterAll(async () => {
-  await publisher.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const publisher = publisherInEmptyFolder();
 
 const reset = (body: unknown, headers = standardHeaders()) =>
   fetch(`${publisher.url}/rest/forgetPasswordreset`, { method: 'POST', headers, body: JSON.stringify(body) });

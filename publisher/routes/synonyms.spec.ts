@@ -1,20 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { standardHeaders, startPublisher, type RunningPublisher } from '../test-publisher';
+import { expect, it } from 'vitest';
+import { standardHeaders, publisherInEmptyFolder } from '../test-publisher';
 
-let publisher: RunningPublisher;
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'publisher-synonyms-'));
-  publisher = await startPublisher({ appDir: dir, contentDir: dir, testMode: false });
-});
-afterAll(async () => {
-  await publisher.close();
-  await rm(dir, { recursive: true, force: true });
-});
+const publisher = publisherInEmptyFolder();
 
 it('answers the synonym list as groups of at least two terms, behind the standard headers', async () => {
   const url = `${publisher.url}/rest/DownloadMobileSynonymList`;

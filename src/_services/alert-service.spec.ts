@@ -1,12 +1,8 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonApp } from '@ionic/angular';
 import { AppModule } from '../app/app.module';
 import { ErrorMessages } from '../_config/error-messages';
 import { AlertService } from './alert-service';
-
-@Component({ template: '<ion-app></ion-app>', imports: [IonApp] })
-class Shell {}
+import { AppShellComponent } from '../testing/ionic-shell';
 
 const next = (event: 'ionAlertDidPresent' | 'ionAlertDidDismiss') =>
   new Promise((resolve) => document.addEventListener(event, resolve, { once: true }));
@@ -16,7 +12,7 @@ const frames = async (count: number) => {
 
 async function setUp() {
   TestBed.configureTestingModule({ providers: AppModule.providers });
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(AppShellComponent);
   document.body.appendChild(fixture.nativeElement);
   await fixture.whenStable();
   const alerts = () => [...document.querySelectorAll('ion-alert')];

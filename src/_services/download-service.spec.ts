@@ -34,21 +34,9 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) await rm(folder, { recursive: true, force: true });
 });
 
-async function packageFault(name: string, fault: string, times?: number) {
-  const response = await fetch(`${standIn.base}/__test/packages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ package: name, fault, ...(times === undefined ? {} : { times }) }),
-  });
-  expect(response.status).toBe(201);
-}
-
 /** Object-storage requests per package since the last reset. */
 async function transfers(): Promise<Record<string, number>> {
-  const counts = (await (await fetch(`${standIn.base}/__test/object-storage`)).json()) as Record<
-    string,
-    number
-  >;
+  const counts = await standIn.objectRequests();
   return Object.fromEntries(
     Object.entries(counts).map(([object, count]) => [packageName(object.slice(BUCKET.length + 1)), count]),
   );
@@ -202,7 +190,7 @@ describe('DownloadService offline download', () => {
     ['a body whose MD5 differs from the ETag', 'altered'],
   ])('retries a package after %s with a fresh address and completes', async (_case, fault) => {
     const bed = await setUp();
-    await packageFault('Respiratory', fault, 1);
+    await standIn.packageFault('Respiratory', fault, 1);
 
     const seen = await download(bed);
 
@@ -227,7 +215,7 @@ describe('DownloadService offline download', () => {
     'fails the download once when a package stays %s through all six passes',
     async (_case, fault, record) => {
       const bed = await setUp();
-      await packageFault('Pain and Analgesia', fault);
+      await standIn.packageFault('Pain and Analgesia', fault);
 
       const seen = await download(bed);
 
@@ -253,7 +241,7 @@ describe('DownloadService offline download', () => {
 
   it('downloads a package whose location holds backslashes only', async () => {
     const bed = await setUp();
-    await packageFault('Toxicology and Envenomation', 'backslash');
+    await standIn.packageFault('Toxicology and Envenomation', 'backslash');
     const seen = await download(bed);
     expect(seen.completions).toBe(1);
     expect(present(bed, 'kwbcontent/Toxicology and Envenomation')).toBe(true);
@@ -377,8 +365,8 @@ describe('DownloadService offline download', () => {
 
   it('keeps presigned addresses and credentials out of every console line, record and error report', async () => {
     const bed = await setUp({ logger: true });
-    await packageFault('Respiratory', 'forbidden');
-    await packageFault('Cardiovascular', 'truncated', 1);
+    await standIn.packageFault('Respiratory', 'forbidden');
+    await standIn.packageFault('Cardiovascular', 'truncated', 1);
     const seen = await download(bed);
     expect(seen.errors).toBe(1);
 

@@ -1,11 +1,7 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonApp } from '@ionic/angular';
 import { AppModule } from '../app/app.module';
 import { LoadingService } from './loading-service';
-
-@Component({ template: '<ion-app></ion-app>', imports: [IonApp] })
-class Shell {}
+import { AppShellComponent } from '../testing/ionic-shell';
 
 const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -13,7 +9,7 @@ const frames = async (count: number) => {
 
 async function setUp() {
   TestBed.configureTestingModule({ providers: AppModule.providers });
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(AppShellComponent);
   document.body.appendChild(fixture.nativeElement);
   await fixture.whenStable();
   const shown = () =>

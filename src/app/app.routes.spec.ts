@@ -1,19 +1,11 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { AppModule } from './app.module';
 import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { SessionGate } from './session-gate';
 import { routes } from './app.routes';
-import { settleOutlet } from '../testing/ionic-shell';
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
+import { OutletShellComponent, settleOutlet } from '../testing/ionic-shell';
 
 async function startShell(signedIn = true) {
   TestBed.configureTestingModule({
@@ -22,7 +14,7 @@ async function startShell(signedIn = true) {
   });
   const gate = TestBed.inject(SessionGate);
   if (signedIn) gate.open();
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(OutletShellComponent);
   const router = TestBed.inject(Router);
   const host: HTMLElement = fixture.nativeElement;
   const stack = () =>

@@ -1,7 +1,6 @@
-import { Component, Injectable, type Provider } from '@angular/core';
+import { Injectable, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { APP_FONTS, AppVars } from '../_config/app-vars';
 import { AppConfig } from '../_config/app-config';
 import { AppModule } from '../app/app.module';
@@ -12,16 +11,10 @@ import { MISSING_ADDRESS } from './safe-path';
 import { SessionGate } from '../app/session-gate';
 import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
-import { settleOutlet } from '../testing/ionic-shell';
+import { OutletShellComponent, settleOutlet } from '../testing/ionic-shell';
 
 @Injectable()
 class Screen extends BaseComponent {}
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
 
 function setUp({ online = true, providers = [] as Provider[] } = {}) {
   TestBed.configureTestingModule({ providers: [...AppModule.providers, Screen, ...providers] });
@@ -270,7 +263,7 @@ describe('BaseComponent', () => {
         providers: [{ provide: SqlDatabase, useValue: await MemorySqlDatabase.create() }],
       });
       TestBed.inject(SessionGate).open();
-      const fixture = TestBed.createComponent(Shell);
+      const fixture = TestBed.createComponent(OutletShellComponent);
       const router = TestBed.inject(Router);
       const host: HTMLElement = fixture.nativeElement;
       const stack = () =>

@@ -1,4 +1,21 @@
+import { Component } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+
+/** The app's frame around routed screens, for specs that navigate. */
+@Component({
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
+})
+export class OutletShellComponent {}
+
+/** The app's frame alone, for specs of overlays. */
+@Component({ template: '<ion-app></ion-app>', imports: [IonApp] })
+export class AppShellComponent {}
+
+/** Resolves when the next alert has been presented. */
+export const alertPresented = () =>
+  new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 

@@ -14,6 +14,10 @@ export interface StandIn {
   requests(
     path: string,
   ): Promise<{ method: string; path: string; headers: Record<string, string>; body: unknown }[]>;
+  /** Scripts a fault of one offline package's object: always, or for its next `times` transfers. */
+  packageFault(name: string, fault: string, times?: number): Promise<void>;
+  /** Object-storage requests per object key since the last reset. */
+  objectRequests(): Promise<Record<string, number>>;
   stop(): Promise<void>;
 }
 
@@ -59,6 +63,16 @@ export async function startStandIn(options: { content?: 'small' | 'large' } = {}
     },
     requests: async (path) =>
       (await fetch(`${base}/__test/requests?path=${encodeURIComponent(path)}`)).json(),
+    packageFault: async (name, fault, times) => {
+      const response = await fetch(`${base}/__test/packages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ package: name, fault, ...(times === undefined ? {} : { times }) }),
+      });
+      if (response.status !== 201)
+        throw new Error(`The stand-in refused the package fault for ${name}: ${response.status}`);
+    },
+    objectRequests: async () => (await fetch(`${base}/__test/object-storage`)).json(),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

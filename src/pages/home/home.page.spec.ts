@@ -14,7 +14,7 @@ import { LocalDBHelper } from '../../_helpers/local-db-helper';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import { VersionHelper } from '../../_helpers/version-helper';
 import { AlertService } from '../../_services/alert-service';
-import { DownloadService } from '../../_services/download-service';
+import { DownloadService, packageName } from '../../_services/download-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
 import { AppModule } from '../../app/app.module';
 import { SessionGate } from '../../app/session-gate';
@@ -386,15 +386,14 @@ describe('HomePage offline download drive', () => {
     await oldCopy(bed);
     bed.appVars.contentVersion = '0.9';
     await bed.files.writeText('kwbcontent/Cardiovascular/index.html', '<p>kept</p>');
-    await packageFault('Respiratory', 'server-error');
+    await standIn.packageFault('Respiratory', 'server-error');
     const page = bed.newPage();
     await chooseDownload(page);
     await until(
       () => bed.shown.mock.calls.some(([text]) => text === bed.messages.msgDownloadFailed),
       'the failure alert',
     );
-    const requested = (await (await fetch(`${standIn.base}/__test/object-storage`)).json()) as object;
-    const fetched = Object.keys(requested).map((key) => key.split('/').pop()!.split('.')[0]);
+    const fetched = Object.keys(await standIn.objectRequests()).map(packageName);
     expect(fetched.sort()).toEqual(['Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation']);
     expect(bed.present('kwbcontent/Retired Book/index.html')).toBe(true);
     expect(bed.present('kwbcontent/Cardiovascular/index.html')).toBe(true);
@@ -477,15 +476,6 @@ describe('HomePage offline download drive', () => {
     expect(bed.shown).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
   });
 });
-
-async function packageFault(name: string, fault: string) {
-  const response = await fetch(`${standIn.base}/__test/packages`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ package: name, fault }),
-  });
-  expect(response.status).toBe(201);
-}
 
 describe('HomePage background duties', () => {
   it.each([

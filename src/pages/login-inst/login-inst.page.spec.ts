@@ -1,7 +1,5 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { LoadingService } from '../../_services/loading-service';
@@ -13,18 +11,9 @@ import { MemoryDataDirectory } from '../../platform/data-directory.double';
 import { FileTransfer } from '../../platform/file-transfer';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
-import { settleOutlet } from '../../testing/ionic-shell';
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
+import { alertPresented, OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
-
-const alertPresented = () =>
-  new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
 
 const EMAIL_BOX = 'Enter the email you registered with';
 const TOKEN_BOX = 'Enter your token';
@@ -54,7 +43,7 @@ async function openInstLogin(stored: Partial<Pick<AppVars, 'userName' | 'token'>
       callback?.(appVars[answer]);
     });
 
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(OutletShellComponent);
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);

@@ -1,7 +1,5 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { AppConfig } from '../../_config/app-config';
 import { AppVars, type UserType } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
@@ -17,18 +15,9 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { ScriptedInAppBrowser } from '../../platform/in-app-browser.double';
-import { settleOutlet } from '../../testing/ionic-shell';
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
+import { alertPresented, OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
-
-const alertPresented = () =>
-  new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
 
 interface Setup {
   userType?: UserType;
@@ -93,7 +82,7 @@ async function openLoginOption(setup: Setup = {}) {
       callback?.(appVars[answers.session]);
     });
 
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(OutletShellComponent);
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);

@@ -1,7 +1,6 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { AppConfig } from '../../_config/app-config';
 import { AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
@@ -15,18 +14,9 @@ import { FileTransfer } from '../../platform/file-transfer';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { SystemBrowser } from '../../platform/system-browser';
-import { settleOutlet } from '../../testing/ionic-shell';
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
+import { alertPresented, OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
-
-const alertPresented = () =>
-  new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
 
 /** The app from the login option screen to the login screen, with a stored user's values when given. */
 async function openLogin(stored: Partial<Pick<AppVars, 'userName' | 'password'>> = {}) {
@@ -58,7 +48,7 @@ async function openLogin(stored: Partial<Pick<AppVars, 'userName' | 'password'>>
       callback?.(appVars[answer]);
     });
 
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(OutletShellComponent);
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);

@@ -1,7 +1,6 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { ErrorMessages } from '../../_config/error-messages';
 import { LoadingService } from '../../_services/loading-service';
 import { AppModule } from '../../app/app.module';
@@ -14,13 +13,7 @@ import { FileTransfer } from '../../platform/file-transfer';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { StandIn, startStandIn } from '../../testing/stand-in';
-import { settleOutlet } from '../../testing/ionic-shell';
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
+import { OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 const confirmation = (email: string) =>
   `An email will be sent to ${email} containing further instruction. The email may take a few minutes to arrive`;
@@ -56,7 +49,7 @@ async function openPassReset() {
   const showLoader = vi.spyOn(loading, 'showLoader').mockResolvedValue();
   const hideLoader = vi.spyOn(loading, 'hideLoader').mockResolvedValue();
 
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(OutletShellComponent);
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);

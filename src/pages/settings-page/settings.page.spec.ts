@@ -1,7 +1,5 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { APP_FONTS, AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AppModule } from '../../app/app.module';
@@ -11,13 +9,7 @@ import { MemoryDataDirectory } from '../../platform/data-directory.double';
 import { NativeStorage } from '../../platform/native-storage';
 import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
-import { settleOutlet } from '../../testing/ionic-shell';
-
-@Component({
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
-})
-class Shell {}
+import { OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 const OFFLINE_ALREADY = 'You are already in Offline Mode.';
 
@@ -54,7 +46,7 @@ async function openSettings(device: Device = {}) {
     );
   }
 
-  const fixture = TestBed.createComponent(Shell);
+  const fixture = TestBed.createComponent(OutletShellComponent);
   document.body.appendChild(fixture.nativeElement);
   const host: HTMLElement = fixture.nativeElement;
   const router = TestBed.inject(Router);
