@@ -613,6 +613,32 @@ describe('HomePage background duties', () => {
     if (screen) expect(TestBed.inject(SessionGate).signedIn).toBe(false);
   });
 
+  it.each([
+    ['an individual', { userType: 'MobileUser' }, 'mobileLoginIndUser'],
+    ['an institution user', { userType: 'IPUser', token: 'NFH-2027-ALPHA' }, 'pregenloginInstSubsLogin'],
+    ['an OpenAthens user', { userType: 'OAUser', instId: '3101', token: '' }, 'instsubscription'],
+  ])(
+    'sign-in re-check: %s whose renewed sign-in the device cannot store stays signed in',
+    async (_case, user, operation) => {
+      const bed = await setUp();
+      Object.assign(bed.appVars, user);
+      const gate = TestBed.inject(SessionGate);
+      gate.open();
+      await bed.rows(
+        "CREATE TRIGGER refuse_user BEFORE INSERT ON nrvUser BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      );
+      bed.newPage().checkLogin();
+      await until(async () => (await standIn.requests(`/rest/${operation}`)).length === 1, 'the re-check');
+      await until(() => bed.shown.mock.calls.length > 0, 'the message');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(bed.shown.mock.calls).toEqual([
+        ['Your sign-in could not be saved on this device. Please try again.', 'OK'],
+      ]);
+      expect(bed.navigate).not.toHaveBeenCalled();
+      expect(gate.signedIn).toBe(true);
+    },
+  );
+
   it('sign-in re-check: a dropped connection leaves an individual signed in', async () => {
     const bed = await setUp();
     await standIn.fault('/rest/mobileLoginIndUser', { drop: true, times: 1 });

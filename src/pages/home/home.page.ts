@@ -531,15 +531,18 @@ export class HomePage extends BaseComponent {
     if (this.checkConnnection()) this.offlineUpload.upload();
   }
 
-  /** Tries the stored sign-in again, silently; one that no longer holds leads to the login screens. */
+  /**
+   * Tries the stored sign-in again, silently. Only the service's refusal leads to the login screens:
+   * a connection failure, or a device that could not store the renewed sign-in, keeps the user.
+   */
   checkLogin(): void {
     const { userType, userName, instId } = this.appVars;
     const credential =
       userType === 'IPUser' || userType === 'OAUser' ? this.appVars.token : this.appVars.password;
-    const { SUCCESS, INTERNET_FAILURE } = this.appVars;
+    const { LOGIN_INVALID_LOGIN } = this.appVars;
     if (userType === 'OAUser') {
       this.loginService.oaLoginValidate(String(instId), true, (result) => {
-        if (result !== SUCCESS && result !== INTERNET_FAILURE) {
+        if (result === LOGIN_INVALID_LOGIN) {
           this.goToLoginPage();
           return;
         }
@@ -558,7 +561,7 @@ export class HomePage extends BaseComponent {
       userType !== 'IPUser',
       true,
       (result) => {
-        if (result !== SUCCESS && result !== INTERNET_FAILURE) this.goToLoginPage();
+        if (result === LOGIN_INVALID_LOGIN) this.goToLoginPage();
       },
     );
   }
