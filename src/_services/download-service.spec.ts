@@ -9,12 +9,14 @@ import { AppVars } from '../_config/app-vars';
 import { LocalDBHelper } from '../_helpers/local-db-helper';
 import { ErrorLoggerService } from './error-logger-service';
 import { isErrObject } from '../core/err-object';
+import { ObjectStorage } from '../platform/object-storage';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { NodeDataDirectory } from '../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
 import { deviceProviders } from '../testing/device-providers';
 import { StandIn, startStandIn } from '../testing/stand-in';
 import { AlertService } from './alert-service';
+import { manifestBytes } from './aws-service';
 import { DownloadService, packageName, zipNameOf } from './download-service';
 
 const PACKAGES = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
@@ -251,8 +253,13 @@ describe('DownloadService offline download', () => {
     ['a name with a leading dot', 'guidelines/.hidden.zip'],
     ['an empty name', 'guidelines/'],
     ['a name with a backslash', 'guidelines/a\\..\\..\\b.zip'],
+    ['a key with a ".." segment', 'guidelines/../Respiratory.zip'],
+    ['a key with a "." segment', 'guidelines/./Respiratory.zip'],
+    ['a key with an empty segment', 'guidelines//Respiratory.zip'],
+    ['a key with a leading "/"', '/guidelines/Respiratory.zip'],
   ])('refuses a manifest with %s before any transfer', async (_case, location) => {
     const bed = await setUp();
+    const presign = vi.spyOn(TestBed.inject(ObjectStorage), 'presignGet');
     await standIn.fault('/rest/DownLoadS3GuidelineResource', {
       status: 200,
       body: {
@@ -265,6 +272,7 @@ describe('DownloadService offline download', () => {
     const seen = await download(bed);
     expect(seen).toEqual({ progress: [], errors: 1, completions: 0 });
     expect(await transfers()).toEqual({});
+    expect(presign).not.toHaveBeenCalled();
   });
 
   it('with an empty package list goes straight to the completion steps', async () => {
@@ -391,5 +399,27 @@ describe('package names', () => {
   ])('takes %s as the package %s stored as %s', (location, name, zip) => {
     expect(packageName(location)).toBe(name);
     expect(zipNameOf(name)).toBe(zip);
+  });
+});
+
+describe('manifest sizes', () => {
+  it.each([
+    ['1069', 1069],
+    ['1,069', 1069],
+    ['12,345,678', 12345678],
+    ['0', 0],
+    ['', undefined],
+    [',', undefined],
+    [' 1069', undefined],
+    ['1069 ', undefined],
+    ['1 069', undefined],
+    ['0x42d', undefined],
+    ['1e3', undefined],
+    ['1069.0', undefined],
+    ['-1069', undefined],
+    ['+1069', undefined],
+    ['Infinity', undefined],
+  ])('reads %j as %j bytes', (text, bytes) => {
+    expect(manifestBytes(text)).toBe(bytes);
   });
 });

@@ -42,6 +42,11 @@ function isSafePackageName(name: string): boolean {
   return isSafeSegment(name) && !name.startsWith('.');
 }
 
+/** An object key keeps its address only without empty, "." or ".." segments, which addresses resolve away. */
+function isAddressableKey(key: string): boolean {
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 /** The zip's name in the temporary folder: blanks become "_". */
 export function zipNameOf(fileName: string): string {
   return `${fileName.replace(/ /g, '_')}.zip`;
@@ -57,6 +62,8 @@ function packageEntries(manifest: unknown): PackageEntry[] | undefined {
     const fileName = packageName(file['location']);
     // A name that is not one plain folder name could step outside the content folder.
     if (!isSafePackageName(fileName)) return undefined;
+    // Such a key would fetch another object, or none, in every pass.
+    if (!isAddressableKey(file['location'])) return undefined;
     entries.push({
       bucket: String(file['bucket'] ?? ''),
       location: file['location'],
