@@ -1,14 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppVars } from '../_config/app-vars';
 import { LocalDBHelper } from '../_helpers/local-db-helper';
 import { ErrorLoggerService } from './error-logger-service';
 import { isErrObject } from '../core/err-object';
+import { FileTransfer } from '../platform/file-transfer';
 import { ObjectStorage } from '../platform/object-storage';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { NodeDataDirectory } from '../testing/data-directory.node';
@@ -115,6 +116,18 @@ async function download(bed: Bed) {
   return seen;
 }
 
+/** The files below a folder whose bytes hold any of the texts. */
+async function filesHolding(folder: string, texts: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = await readFile(path, 'latin1');
+    if (texts.some((text) => bytes.includes(text))) found.push(relative(folder, path));
+  }
+  return found;
+}
+
 const present = (bed: Bed, path: string) => existsSync(join(bed.files.hostFolder, path));
 const rounded = (progress: number[]) => progress.map(Math.round);
 
@@ -156,9 +169,34 @@ describe('DownloadService offline download', () => {
     expect(bed.records()).toEqual([]);
   });
 
-  it('keeps the manifest on disk without the object-storage credentials', async () => {
+  it('never lets the object-storage credentials reach the data directory', async () => {
     const bed = await setUp();
-    await download(bed);
+    // The disk as a crash would leave it, after every step that puts bytes on it.
+    const leaks: string[][] = [];
+    const onDisk = async () =>
+      leaks.push(await filesHolding(bed.files.hostFolder, [OBJECT_SECRET, OBJECT_KEY_ID]));
+    const writeText = bed.files.writeText.bind(bed.files);
+    vi.spyOn(bed.files, 'writeText').mockImplementation(async (...args) => {
+      try {
+        return await writeText(...args);
+      } finally {
+        await onDisk();
+      }
+    });
+    const transfer = TestBed.inject(FileTransfer);
+    const transferTo = transfer.download.bind(transfer);
+    vi.spyOn(transfer, 'download').mockImplementation(async (...args) => {
+      try {
+        return await transferTo(...args);
+      } finally {
+        await onDisk();
+      }
+    });
+
+    expect((await download(bed)).completions).toBe(1);
+
+    expect(leaks.length).toBeGreaterThan(PACKAGES.length);
+    expect(leaks.flat()).toEqual([]);
     const text = await bed.files.readText('KwbManifest.json');
     expect(text).not.toContain(OBJECT_SECRET);
     expect(text).not.toContain(OBJECT_KEY_ID);
