@@ -44,12 +44,12 @@ const HEX_DIGIT = /^[0-9a-fA-F]$/;
 // The characters that end a run of plain string text: a quote, an escape, or a control character.
 const STRING_STOP = /["\\]|[^ -\uffff]/g;
 // Inside a value of the list only brackets and strings matter; `JSON.parse` checks the rest.
+const VALUE_STRING_STOP = /["\\]/g;
 const QUOTE = 34; // "
 const OPEN_BRACKET = 91; // [
 const CLOSE_BRACKET = 93; // ]
 const OPEN_BRACE = 123; // {
 const CLOSE_BRACE = 125; // }
-const VALUE_STRING_STOP = /["\\]/g;
 const NOTHING = Symbol('nothing');
 
 function isBlank(c: string): boolean {
