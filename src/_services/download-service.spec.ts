@@ -1,20 +1,23 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppVars } from '../_config/app-vars';
 import { LocalDBHelper } from '../_helpers/local-db-helper';
 import { ErrorLoggerService } from './error-logger-service';
 import { isErrObject } from '../core/err-object';
+import { FileTransfer } from '../platform/file-transfer';
+import { ObjectStorage } from '../platform/object-storage';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { NodeDataDirectory } from '../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
 import { deviceProviders } from '../testing/device-providers';
 import { StandIn, startStandIn } from '../testing/stand-in';
 import { AlertService } from './alert-service';
+import { manifestBytes } from './aws-service';
 import { DownloadService, packageName, zipNameOf } from './download-service';
 
 const PACKAGES = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
@@ -113,6 +116,18 @@ async function download(bed: Bed) {
   return seen;
 }
 
+/** The files below a folder whose bytes hold any of the texts. */
+async function filesHolding(folder: string, texts: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = await readFile(path, 'latin1');
+    if (texts.some((text) => bytes.includes(text))) found.push(relative(folder, path));
+  }
+  return found;
+}
+
 const present = (bed: Bed, path: string) => existsSync(join(bed.files.hostFolder, path));
 const rounded = (progress: number[]) => progress.map(Math.round);
 
@@ -154,9 +169,34 @@ describe('DownloadService offline download', () => {
     expect(bed.records()).toEqual([]);
   });
 
-  it('keeps the manifest on disk without the object-storage credentials', async () => {
+  it('never lets the object-storage credentials reach the data directory', async () => {
     const bed = await setUp();
-    await download(bed);
+    // The disk as a crash would leave it, after every step that puts bytes on it.
+    const leaks: string[][] = [];
+    const onDisk = async () =>
+      leaks.push(await filesHolding(bed.files.hostFolder, [OBJECT_SECRET, OBJECT_KEY_ID]));
+    const writeText = bed.files.writeText.bind(bed.files);
+    vi.spyOn(bed.files, 'writeText').mockImplementation(async (...args) => {
+      try {
+        return await writeText(...args);
+      } finally {
+        await onDisk();
+      }
+    });
+    const transfer = TestBed.inject(FileTransfer);
+    const transferTo = transfer.download.bind(transfer);
+    vi.spyOn(transfer, 'download').mockImplementation(async (...args) => {
+      try {
+        return await transferTo(...args);
+      } finally {
+        await onDisk();
+      }
+    });
+
+    expect((await download(bed)).completions).toBe(1);
+
+    expect(leaks.length).toBeGreaterThan(PACKAGES.length);
+    expect(leaks.flat()).toEqual([]);
     const text = await bed.files.readText('KwbManifest.json');
     expect(text).not.toContain(OBJECT_SECRET);
     expect(text).not.toContain(OBJECT_KEY_ID);
@@ -251,8 +291,13 @@ describe('DownloadService offline download', () => {
     ['a name with a leading dot', 'guidelines/.hidden.zip'],
     ['an empty name', 'guidelines/'],
     ['a name with a backslash', 'guidelines/a\\..\\..\\b.zip'],
+    ['a key with a ".." segment', 'guidelines/../Respiratory.zip'],
+    ['a key with a "." segment', 'guidelines/./Respiratory.zip'],
+    ['a key with an empty segment', 'guidelines//Respiratory.zip'],
+    ['a key with a leading "/"', '/guidelines/Respiratory.zip'],
   ])('refuses a manifest with %s before any transfer', async (_case, location) => {
     const bed = await setUp();
+    const presign = vi.spyOn(TestBed.inject(ObjectStorage), 'presignGet');
     await standIn.fault('/rest/DownLoadS3GuidelineResource', {
       status: 200,
       body: {
@@ -265,6 +310,7 @@ describe('DownloadService offline download', () => {
     const seen = await download(bed);
     expect(seen).toEqual({ progress: [], errors: 1, completions: 0 });
     expect(await transfers()).toEqual({});
+    expect(presign).not.toHaveBeenCalled();
   });
 
   it('with an empty package list goes straight to the completion steps', async () => {
@@ -391,5 +437,27 @@ describe('package names', () => {
   ])('takes %s as the package %s stored as %s', (location, name, zip) => {
     expect(packageName(location)).toBe(name);
     expect(zipNameOf(name)).toBe(zip);
+  });
+});
+
+describe('manifest sizes', () => {
+  it.each([
+    ['1069', 1069],
+    ['1,069', 1069],
+    ['12,345,678', 12345678],
+    ['0', 0],
+    ['', undefined],
+    [',', undefined],
+    [' 1069', undefined],
+    ['1069 ', undefined],
+    ['1 069', undefined],
+    ['0x42d', undefined],
+    ['1e3', undefined],
+    ['1069.0', undefined],
+    ['-1069', undefined],
+    ['+1069', undefined],
+    ['Infinity', undefined],
+  ])('reads %j as %j bytes', (text, bytes) => {
+    expect(manifestBytes(text)).toBe(bytes);
   });
 });

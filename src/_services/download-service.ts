@@ -42,6 +42,11 @@ function isSafePackageName(name: string): boolean {
   return isSafeSegment(name) && !name.startsWith('.');
 }
 
+/** An object key keeps its address only without empty, "." or ".." segments, which addresses resolve away. */
+function isAddressableKey(key: string): boolean {
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 /** The zip's name in the temporary folder: blanks become "_". */
 export function zipNameOf(fileName: string): string {
   return `${fileName.replace(/ /g, '_')}.zip`;
@@ -57,6 +62,8 @@ function packageEntries(manifest: unknown): PackageEntry[] | undefined {
     const fileName = packageName(file['location']);
     // A name that is not one plain folder name could step outside the content folder.
     if (!isSafePackageName(fileName)) return undefined;
+    // Such a key would fetch another object, or none, in every pass.
+    if (!isAddressableKey(file['location'])) return undefined;
     entries.push({
       bucket: String(file['bucket'] ?? ''),
       location: file['location'],
@@ -132,47 +139,27 @@ export class DownloadService extends BaseComponent {
       'Content-Type': 'application/json',
       Authorization: `Basic ${this.config.authToken}`,
     };
-    this.fileTransfer
-      .download(
-        `${this.config.webServiceURL}DownLoadS3GuidelineResource`,
-        `${this.files.root}${MANIFEST_FILE}`,
-        headers,
-      )
-      .then(
-        () =>
-          this.readManifest().catch((error: unknown) => {
-            this.raise('FileSystem Error', error);
-            this.handleErrorlog();
-          }),
-        (error: unknown) => {
-          this.raise('FileTransfer Error', error);
+    // Read into memory: the reply holds the object-storage credentials, which never reach the disk.
+    this.fileTransfer.fetchText(`${this.config.webServiceURL}DownLoadS3GuidelineResource`, headers).then(
+      (text) =>
+        this.takeManifest(text).catch((error: unknown) => {
+          this.raise('FileSystem Error', error);
           this.handleErrorlog();
-        },
-      );
+        }),
+      (error: unknown) => {
+        this.raise('FileTransfer Error', error);
+        this.handleErrorlog();
+      },
+    );
   }
 
-  private async readManifest(): Promise<void> {
-    let text: string;
-    try {
-      if (!(await this.files.exists(MANIFEST_FILE))) {
-        console.error('DownloadService: the manifest file is missing after its transfer');
-        this.handleErrorlog();
-        return;
-      }
-      text = await this.files.readText(MANIFEST_FILE);
-    } catch (error) {
-      this.raise('FileSystem Error', error);
-      this.handleErrorlog();
-      return;
-    }
-
+  private async takeManifest(text: string): Promise<void> {
     let manifest: unknown;
     try {
       manifest = JSON.parse(text);
     } catch {
       manifest = undefined;
     }
-    // The credentials stay in memory: the copy on disk is written again without them.
     if (!(await this.storeManifestWithoutCredentials(manifest))) {
       this.handleErrorlog();
       return;
@@ -190,13 +177,14 @@ export class DownloadService extends BaseComponent {
     this.scheduleDownload();
   }
 
+  /** `KwbManifest.json` is the reply without the credentials; a reply that is no object leaves no copy. */
   private async storeManifestWithoutCredentials(manifest: unknown): Promise<boolean> {
     try {
       if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) {
         const { accessKeyId: _id, secretAccessKey: _secret, ...rest } = manifest as Record<string, unknown>;
         await this.files.writeText(MANIFEST_FILE, JSON.stringify(rest));
-      } else {
-        // Text that cannot be read cannot be cleaned either.
+      } else if (await this.files.exists(MANIFEST_FILE)) {
+        // An earlier copy would describe another download.
         await this.files.removeFile(MANIFEST_FILE);
       }
       return true;
