@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -13,6 +13,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { ErrorLoggerService } from '../_services/error-logger-service';
+import { requestTimeLimit } from '../core/request-time-limit';
 import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
@@ -57,7 +58,7 @@ export const AppModule: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((event) => console.warn('Router navigation failed:', String(event.error))),
     ),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([requestTimeLimit])),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: StatusBar, useClass: CapacitorStatusBar },
