@@ -30,7 +30,7 @@ import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
 import { DocumentOpener, TabDocumentOpener } from '../platform/document-opener';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
 import { CapacitorNetworkStatus, NetworkStatus } from '../platform/network-status';
-import { OneRunStore, SessionOneRunStore } from '../platform/one-run-store';
+import { OneRunStore, MemoryOneRunStore } from '../platform/one-run-store';
 import { CapacitorStatusBar, StatusBar } from '../platform/status-bar';
 import { AppExit, CapacitorAppExit } from '../platform/app-exit';
 import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
@@ -69,7 +69,7 @@ export const AppModule: ApplicationConfig = {
     { provide: InAppBrowser, useClass: PopupInAppBrowser },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: DocumentOpener, useClass: TabDocumentOpener },
-    { provide: OneRunStore, useClass: SessionOneRunStore },
+    { provide: OneRunStore, useClass: MemoryOneRunStore },
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },
     { provide: FileTransfer, useClass: OpfsFileTransfer },
