@@ -102,7 +102,10 @@ export class DownloadService extends BaseComponent {
     try {
       this.getQuicklinkList();
     } catch (error) {
-      console.error('DownloadService quick-link refresh failed:', this.redaction.redact(error));
+      console.error(
+        'DownloadService startDownload: quick-link refresh failed:',
+        this.redaction.redact(error),
+      );
     }
     this.saveSearchHelper.getSavedSearchesButtonclick();
     this.zipFileDataArray = [];
@@ -155,7 +158,7 @@ export class DownloadService extends BaseComponent {
     let text: string;
     try {
       if (!(await this.files.exists(MANIFEST_FILE))) {
-        console.error('DownloadService: the manifest file is missing after its transfer');
+        console.error('DownloadService readManifest: the manifest file is missing after its transfer');
         this.handleErrorlog();
         return;
       }
@@ -180,7 +183,7 @@ export class DownloadService extends BaseComponent {
 
     const entries = packageEntries(manifest);
     if (!entries) {
-      console.error('DownloadService: the manifest does not describe a download');
+      console.error('DownloadService readManifest: the manifest does not describe a download');
       this.handleErrorlog();
       return;
     }
@@ -232,12 +235,12 @@ export class DownloadService extends BaseComponent {
           zipNameOf(entry.fileName),
           entry.fileSize,
           (message) => {
-            console.log('DownloadService package done:', entry.fileName, message);
+            console.log('DownloadService scheduleDownload: package done:', entry.fileName, message);
             this.progressCount += 1;
             this.calculateDownloadProgress();
           },
           (message, retry, removeFolder) => {
-            console.error('DownloadService package failed:', entry.fileName, message);
+            console.error('DownloadService scheduleDownload: package failed:', entry.fileName, message);
             if (retry) this.failedZipFileArray.push(entry);
             if (!removeFolder) {
               this.scheduleDownload();
@@ -246,7 +249,10 @@ export class DownloadService extends BaseComponent {
             this.files
               .removeFolder(folder, true)
               .catch((error: unknown) =>
-                console.error('DownloadService partial folder not removed:', this.redaction.redact(error)),
+                console.error(
+                  'DownloadService scheduleDownload: partial folder not removed:',
+                  this.redaction.redact(error),
+                ),
               )
               .then(() => this.scheduleDownload());
           },
@@ -274,7 +280,7 @@ export class DownloadService extends BaseComponent {
     this.files
       .removeFolder(TEMP_FOLDER, false)
       .catch((error: unknown) =>
-        console.error('DownloadService tempData kept:', this.redaction.redact(error)),
+        console.error('DownloadService endPass: tempData kept:', this.redaction.redact(error)),
       );
   }
 
@@ -405,7 +411,7 @@ export class DownloadService extends BaseComponent {
     try {
       callback(...args);
     } catch (error) {
-      console.error('DownloadService callback failed:', this.redaction.redact(error));
+      console.error('DownloadService callBack: the callback failed:', this.redaction.redact(error));
     }
   }
 }

@@ -56,7 +56,9 @@ export const AppModule: ApplicationConfig = {
       routes,
       // A path outside the route table fails on its own: the shown screen stays, nothing is reported.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      withNavigationErrorHandler((event) => console.warn('Router navigation failed:', String(event.error))),
+      withNavigationErrorHandler((event) =>
+        console.warn('AppModule withNavigationErrorHandler: the navigation failed:', String(event.error)),
+      ),
     ),
     provideHttpClient(withFetch(), withInterceptors([requestTimeLimit])),
     { provide: ENVIRONMENT, useValue: environment },

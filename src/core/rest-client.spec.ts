@@ -105,6 +105,7 @@ describe('REST requests', () => {
     expect(failures).toHaveLength(1);
     expect(isConnectionFailure(failures[0])).toBe(true);
     expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0]).toMatch(/^RestClient getDataWith\w+: /);
   });
 
   describe('a reply that does not come', () => {
