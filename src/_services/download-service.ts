@@ -7,6 +7,7 @@ import { SearchHelper } from '../_helpers/search-helper';
 import { BaseComponent } from '../core/base';
 import type { ErrType } from '../core/err-object';
 import { Redactor } from '../core/redact';
+import { REQUEST_TIME_LIMIT_MS } from '../core/request-time-limit';
 import { isSafeSegment } from '../core/safe-path';
 import { DataDirectory } from '../platform/data-directory';
 import { DeviceInfo } from '../platform/device-info';
@@ -140,6 +141,7 @@ export class DownloadService extends BaseComponent {
         `${this.config.webServiceURL}DownLoadS3GuidelineResource`,
         `${this.files.root}${MANIFEST_FILE}`,
         headers,
+        REQUEST_TIME_LIMIT_MS,
       )
       .then(
         () =>

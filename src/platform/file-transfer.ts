@@ -7,9 +7,26 @@ export abstract class FileTransfer {
   /**
    * GETs an address with the given request headers into a file at a local path of the data directory
    * (beginning with its root), creating missing folders and replacing the file. Rejects on a non-2xx
-   * status or a broken transfer; the file is then as it was before, or absent.
+   * status, a broken transfer, or no complete reply within `timeLimitMs` when one is given; the file
+   * is then as it was before, or absent.
    */
-  abstract download(url: string, localPath: string, headers: Readonly<Record<string, string>>): Promise<void>;
+  abstract download(
+    url: string,
+    localPath: string,
+    headers: Readonly<Record<string, string>>,
+    timeLimitMs?: number,
+  ): Promise<void>;
+}
+
+/** Aborts after the given time, headers and body together; without a time, never. */
+export function timeLimit(ms: number | undefined): { signal?: AbortSignal; clear(): void } {
+  if (ms === undefined) return { clear: () => undefined };
+  const aborter = new AbortController();
+  const timer = setTimeout(
+    () => aborter.abort(new DOMException('No complete reply in time', 'TimeoutError')),
+    ms,
+  );
+  return { signal: aborter.signal, clear: () => clearTimeout(timer) };
 }
 
 /** The web build's file transfer: a streaming `fetch` into the origin private file system. */
@@ -17,13 +34,32 @@ export abstract class FileTransfer {
 export class OpfsFileTransfer extends FileTransfer {
   private readonly dataDirectory = inject(DataDirectory);
 
-  async download(url: string, localPath: string, headers: Readonly<Record<string, string>>): Promise<void> {
+  async download(
+    url: string,
+    localPath: string,
+    headers: Readonly<Record<string, string>>,
+    timeLimitMs?: number,
+  ): Promise<void> {
     const { root } = this.dataDirectory;
     const segments = localPath.startsWith(root) ? safeSegments(localPath.slice(root.length)) : undefined;
     if (!segments) throw new Error('File transfer refused: the target is not a file of the data directory');
 
+    const limit = timeLimit(timeLimitMs);
+    try {
+      await this.transfer(url, segments, headers, limit.signal);
+    } finally {
+      limit.clear();
+    }
+  }
+
+  private async transfer(
+    url: string,
+    segments: string[],
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal | undefined,
+  ): Promise<void> {
     // Messages name the status only: an address may carry a presigned query.
-    const response = await fetch(url, { headers: { ...headers } });
+    const response = await fetch(url, { headers: { ...headers }, signal });
     if (!response.ok) {
       await response.body?.cancel();
       throw new Error(`File transfer failed: HTTP ${response.status}`);

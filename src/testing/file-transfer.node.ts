@@ -3,7 +3,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { FileTransfer } from '../platform/file-transfer';
+import { FileTransfer, timeLimit } from '../platform/file-transfer';
 import { localSegments } from '../platform/zip-extraction';
 import type { NodeDataDirectory } from './data-directory.node';
 
@@ -13,7 +13,26 @@ export class NodeFileTransfer extends FileTransfer {
     super();
   }
 
-  async download(url: string, localPath: string, headers: Readonly<Record<string, string>>): Promise<void> {
+  async download(
+    url: string,
+    localPath: string,
+    headers: Readonly<Record<string, string>>,
+    timeLimitMs?: number,
+  ): Promise<void> {
+    const limit = timeLimit(timeLimitMs);
+    try {
+      await this.transfer(url, localPath, headers, limit.signal);
+    } finally {
+      limit.clear();
+    }
+  }
+
+  private async transfer(
+    url: string,
+    localPath: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal | undefined,
+  ): Promise<void> {
     const segments = localSegments(this.directory.root, localPath);
     if (!segments?.length)
       throw new Error('File transfer refused: the target is not a file of the data directory');
@@ -21,7 +40,7 @@ export class NodeFileTransfer extends FileTransfer {
     const sent = Object.fromEntries(
       Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'connection'),
     );
-    const response = await fetch(url, { headers: sent });
+    const response = await fetch(url, { headers: sent, signal });
     if (!response.ok || !response.body) {
       await response.body?.cancel();
       throw new Error(`File transfer failed: HTTP ${response.status}`);
