@@ -12,8 +12,9 @@ export interface UnparsedReply {
 
 /**
  * What a failure handler receives: the parsed JSON body of a failed reply, its text when it is not
- * JSON, null when it is empty, an `UnparsedReply`, or for a request that got no reply the
- * `HttpErrorResponse` with status 0 (see `isConnectionFailure`).
+ * JSON, null when it is empty, an `UnparsedReply`, or for a request that got no reply (or no
+ * complete reply within the HTTP client's time limit) the `HttpErrorResponse` with status 0 (see
+ * `isConnectionFailure`).
  */
 export type FailureValue = unknown;
 
