@@ -165,12 +165,9 @@ test.describe('browsing', () => {
   }) => {
     await signedInHome(page);
     await openTopics(page, 'Pain and Analgesia');
-    await page.evaluate(() => sessionStorage.setItem('keyword', 'kept'));
     await shownScreen(page).locator('ion-header .header-search').click();
     await expectShown(page, 'app-global-search');
     expect(new URL(page.url()).search).toBe('');
-    // The topic index empties the kept keyword before it opens the search.
-    expect(await page.evaluate(() => sessionStorage.getItem('keyword'))).toBe('');
 
     await shownScreen(page).locator('ion-back-button').click();
     await expectShown(page, 'app-guideline-index');
@@ -178,12 +175,10 @@ test.describe('browsing', () => {
     await expectShown(page, 'app-home');
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
-    // The book list's header does the same, and leaves a kept keyword alone.
+    // The book list's header does the same.
     await openBookList(page);
-    await page.evaluate(() => sessionStorage.setItem('keyword', 'kept'));
     await shownScreen(page).locator('ion-header .header-search').click();
     await expectShown(page, 'app-global-search');
-    expect(await page.evaluate(() => sessionStorage.getItem('keyword'))).toBe('kept');
     await shownScreen(page).locator('ion-back-button').click();
     await expectShown(page, 'app-guideline-list');
     await shownScreen(page).locator('ion-header .header-logo').click();

@@ -51,7 +51,7 @@ export class AWSService {
         .exists(folder)
         .then((present) => (present ? undefined : this.dataDirectory.createFolder(folder)))
         .catch((error: unknown) =>
-          console.error('AWSService folder not created:', folder, this.redactor.redact(error)),
+          console.error('AWSService init: folder not created:', folder, this.redactor.redact(error)),
         );
     }
   }
@@ -83,7 +83,7 @@ export class AWSService {
           .catch((error: unknown) => this.raise('FileSystem Error', error));
       },
       (error: unknown) => {
-        console.error('AWSService download failed:', this.redactor.redact(error));
+        console.error('AWSService download: failed:', this.redactor.redact(error));
         failure('File Download Error', true, false);
       },
     );
@@ -96,9 +96,9 @@ export class AWSService {
       .catch(() => undefined)
       .then(() => this.dataDirectory.createFolder(name))
       .then(
-        () => console.log('AWSService folder created:', name),
+        () => console.log('AWSService createDirectory: folder created:', name),
         (error: unknown) =>
-          console.error('AWSService folder not created:', name, this.redactor.redact(error)),
+          console.error('AWSService createDirectory: folder not created:', name, this.redactor.redact(error)),
       );
   }
 
@@ -115,7 +115,7 @@ export class AWSService {
       if (!this.credentials) throw new Error('No object-storage credentials');
       address = await this.objectStorage.presignGet(this.credentials, bucket, key, ADDRESS_VALIDITY_SECONDS);
     } catch (error) {
-      console.error('AWSService presigned address failed:', this.redactor.redact(error));
+      console.error('AWSService transfer: the presigned address failed:', this.redactor.redact(error));
       return failed('Unable to get URL', true, false);
     }
 
@@ -154,7 +154,7 @@ export class AWSService {
 
   private raise(errType: ErrType, error: unknown): void {
     const record = errObject(errType, this.redactor.redact(error), 'AWSService');
-    console.error('Error record', record);
+    console.error('AWSService raise:', record);
     this.errorHandler.handleError(record);
   }
 }

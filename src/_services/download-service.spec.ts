@@ -370,6 +370,28 @@ describe('DownloadService offline download', () => {
       );
   });
 
+  it.each([
+    ['held back', { delayMs: 120_000 }],
+    ['cut off half way', { truncate: true }],
+  ])('ends in the error callback when the manifest reply is %s for 30 s', async (_case, effect) => {
+    const bed = await setUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await standIn.fault('/rest/DownLoadS3GuidelineResource', effect);
+      const ended = download(bed);
+      await vi.waitFor(async () =>
+        expect(await standIn.requests('/rest/DownLoadS3GuidelineResource')).toHaveLength(1),
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await ended).toEqual({ progress: [], errors: 1, completions: 0 });
+      expect(bed.records()).toContainEqual(
+        expect.objectContaining({ errType: 'FileTransfer Error', file: 'DownloadService' }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports an institution user by institution, without a user id', async () => {
     const bed = await setUp();
     Object.assign(bed.appVars, {

@@ -7,6 +7,7 @@ import { SearchHelper } from '../_helpers/search-helper';
 import { BaseComponent } from '../core/base';
 import type { ErrType } from '../core/err-object';
 import { Redactor } from '../core/redact';
+import { REQUEST_TIME_LIMIT_MS } from '../core/request-time-limit';
 import { isSafeSegment } from '../core/safe-path';
 import { DataDirectory } from '../platform/data-directory';
 import { DeviceInfo } from '../platform/device-info';
@@ -109,7 +110,10 @@ export class DownloadService extends BaseComponent {
     try {
       this.getQuicklinkList();
     } catch (error) {
-      console.error('DownloadService quick-link refresh failed:', this.redaction.redact(error));
+      console.error(
+        'DownloadService startDownload: quick-link refresh failed:',
+        this.redaction.redact(error),
+      );
     }
     this.saveSearchHelper.getSavedSearchesButtonclick();
     this.zipFileDataArray = [];
@@ -140,7 +144,8 @@ export class DownloadService extends BaseComponent {
       Authorization: `Basic ${this.config.authToken}`,
     };
     // Read into memory: the reply holds the object-storage credentials, which never reach the disk.
-    this.fileTransfer.fetchText(`${this.config.webServiceURL}DownLoadS3GuidelineResource`, headers).then(
+    const url = `${this.config.webServiceURL}DownLoadS3GuidelineResource`;
+    this.fileTransfer.fetchText(url, headers, REQUEST_TIME_LIMIT_MS).then(
       (text) =>
         this.takeManifest(text).catch((error: unknown) => {
           this.raise('FileSystem Error', error);
@@ -167,7 +172,7 @@ export class DownloadService extends BaseComponent {
 
     const entries = packageEntries(manifest);
     if (!entries) {
-      console.error('DownloadService: the manifest does not describe a download');
+      console.error('DownloadService takeManifest: the manifest does not describe a download');
       this.handleErrorlog();
       return;
     }
@@ -220,12 +225,12 @@ export class DownloadService extends BaseComponent {
           zipNameOf(entry.fileName),
           entry.fileSize,
           (message) => {
-            console.log('DownloadService package done:', entry.fileName, message);
+            console.log('DownloadService scheduleDownload: package done:', entry.fileName, message);
             this.progressCount += 1;
             this.calculateDownloadProgress();
           },
           (message, retry, removeFolder) => {
-            console.error('DownloadService package failed:', entry.fileName, message);
+            console.error('DownloadService scheduleDownload: package failed:', entry.fileName, message);
             if (retry) this.failedZipFileArray.push(entry);
             if (!removeFolder) {
               this.scheduleDownload();
@@ -234,7 +239,10 @@ export class DownloadService extends BaseComponent {
             this.files
               .removeFolder(folder, true)
               .catch((error: unknown) =>
-                console.error('DownloadService partial folder not removed:', this.redaction.redact(error)),
+                console.error(
+                  'DownloadService scheduleDownload: partial folder not removed:',
+                  this.redaction.redact(error),
+                ),
               )
               .then(() => this.scheduleDownload());
           },
@@ -262,7 +270,7 @@ export class DownloadService extends BaseComponent {
     this.files
       .removeFolder(TEMP_FOLDER, false)
       .catch((error: unknown) =>
-        console.error('DownloadService tempData kept:', this.redaction.redact(error)),
+        console.error('DownloadService endPass: tempData kept:', this.redaction.redact(error)),
       );
   }
 
@@ -393,7 +401,7 @@ export class DownloadService extends BaseComponent {
     try {
       callback(...args);
     } catch (error) {
-      console.error('DownloadService callback failed:', this.redaction.redact(error));
+      console.error('DownloadService callBack: the callback failed:', this.redaction.redact(error));
     }
   }
 }

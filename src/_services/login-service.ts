@@ -271,7 +271,7 @@ export class LoginService extends BaseComponent {
   ): void {
     callback?.(code);
     void this.loadingService.hideLoader();
-    console.error('LoginService sign-in failed:', this.redaction.redact(detail));
+    console.error('LoginService doErrorHandling: sign-in failed:', this.redaction.redact(detail));
     if (!silent) void this.alertService.showAlert(message, 'OK');
   }
 
@@ -372,7 +372,10 @@ export class LoginService extends BaseComponent {
         .setItem('expiryDateOA', entry['expiryDate'])
         .then(() => this.nativeStorage.setItem('OAUser', 1))
         .catch((error: unknown) =>
-          console.error('LoginService: the sign-in period was not stored', this.redaction.redact(error)),
+          console.error(
+            'LoginService createAuthenticatedDaysLocalExpiry: the sign-in period was not stored',
+            this.redaction.redact(error),
+          ),
         );
     });
   }
@@ -431,7 +434,10 @@ export class LoginService extends BaseComponent {
         });
       },
       error: (failure: unknown) =>
-        console.error('LoginService version check failed:', this.redaction.redact(failure)),
+        console.error(
+          'LoginService checkVersionDetails: version check failed:',
+          this.redaction.redact(failure),
+        ),
     });
   }
 

@@ -233,7 +233,10 @@ export class GuidelineIndexPage extends BaseComponent {
     void this.deviceInfo.getDetails().then(
       (device) => this.requestTopics(title, device),
       (error: unknown) => {
-        console.error('Topic index: no device details, the request goes without them', error);
+        console.error(
+          'GuidelineIndexPage getTopicList: no device details, the request goes without them',
+          error,
+        );
         this.requestTopics(title, { uuid: '', platform: '', osVersion: '', manufacturer: '' });
       },
     );
@@ -244,7 +247,7 @@ export class GuidelineIndexPage extends BaseComponent {
     const title = this.appVars.selectedBook;
     // A title that is not one folder name would point outside the content: no index then.
     if (!isSafeSegment(title)) {
-      console.error('Topic index refused: the book title is not a folder name');
+      console.error('GuidelineIndexPage readFile: refused, the book title is not a folder name');
       void this.loadingService.hideLoader();
       return;
     }
@@ -270,7 +273,7 @@ export class GuidelineIndexPage extends BaseComponent {
     const name = `${title}${this.appVars.selectedBookVersion}_${PDF_SUFFIXES[kind]}`;
     // A name that is not one file name inside quicklinks/ is a missing PDF.
     if (!isSafeSegment(title) || !isSafeSegment(name)) {
-      console.error('Book PDF refused: its name is not a file name');
+      console.error('GuidelineIndexPage openPDF: refused, the name is not a file name');
       this.showMissing();
       return;
     }
@@ -285,7 +288,10 @@ export class GuidelineIndexPage extends BaseComponent {
     this.documentOpener.open(`${this.dataDir.root}kwbcontent/quicklinks/${name}`, 'application/pdf').then(
       () => undefined,
       (error: unknown) => {
-        console.error('Book PDF not opened:', error instanceof Error ? error.message : error);
+        console.error(
+          'GuidelineIndexPage openPDF: not opened:',
+          error instanceof Error ? error.message : error,
+        );
         this.showMissing();
       },
     );
@@ -404,7 +410,10 @@ export class GuidelineIndexPage extends BaseComponent {
         void this.loadingService.hideLoader();
       },
       error: (failure: unknown) => {
-        console.error('Topic index not loaded:', failure instanceof Error ? failure.message : failure);
+        console.error(
+          'GuidelineIndexPage showTopics: the topic index was not loaded:',
+          failure instanceof Error ? failure.message : failure,
+        );
         void this.loadingService.hideLoader();
       },
     });

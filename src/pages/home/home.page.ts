@@ -391,13 +391,19 @@ export class HomePage extends BaseComponent {
     try {
       if (await this.files.exists(MANIFEST_FILE)) await this.files.removeFile(MANIFEST_FILE);
     } catch (error) {
-      console.error('HomePage: the old manifest was not removed', this.redaction.redact(error));
+      console.error(
+        'HomePage removeOfflineCopy: the old manifest was not removed',
+        this.redaction.redact(error),
+      );
       return true;
     }
     try {
       if (await this.files.exists(CONTENT_FOLDER)) await this.files.removeFolder(CONTENT_FOLDER, true);
     } catch (error) {
-      console.error('HomePage: the old content was not removed', this.redaction.redact(error));
+      console.error(
+        'HomePage removeOfflineCopy: the old content was not removed',
+        this.redaction.redact(error),
+      );
       return false;
     }
     this.searchHelper.deleteAllRecords();
@@ -512,17 +518,25 @@ export class HomePage extends BaseComponent {
     this.getDataWithGet(`${this.config.webServiceURL}DownloadMobileSynonymList`).subscribe({
       next: (reply) => {
         if (!isSynonymList(reply)) {
-          console.error('HomePage: the synonym list reply is not a list of groups; the saved list stays');
+          console.error(
+            'HomePage loadSysList: the synonym list reply is not a list of groups; the saved list stays',
+          );
           return;
         }
         this.files
           .writeText(SYNONYM_FILE, JSON.stringify(reply))
           .catch((error: unknown) =>
-            console.error('HomePage: the synonym list was not saved', this.redaction.redact(error)),
+            console.error(
+              'HomePage loadSysList: the synonym list was not saved',
+              this.redaction.redact(error),
+            ),
           );
       },
       error: (failure: unknown) =>
-        console.error('HomePage: the synonym list was not fetched', this.redaction.redact(failure)),
+        console.error(
+          'HomePage loadSysList: the synonym list was not fetched',
+          this.redaction.redact(failure),
+        ),
     });
   }
 

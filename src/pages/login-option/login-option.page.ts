@@ -70,7 +70,7 @@ export class LoginOptionPage {
       (details) => details.platform,
       (error: unknown) => {
         console.error(
-          'OpenAthens sign-in: no device details, the browser opens with its default look',
+          'LoginOptionPage oaLogin: no device details, the browser opens with its default look',
           error,
         );
         return '';
