@@ -237,6 +237,11 @@ test.describe('offline download', () => {
         deviceUUID: expect.any(String),
         count: '1',
       });
+      // The saved-search pull at the download's start was answered too: no failure was reported.
+      const reports = await (await page.request.get('/__test/requests?path=/errors')).json();
+      expect(reports.map((report: { body: { file?: string } }) => report.body.file)).not.toContain(
+        'fetchSavedSearch',
+      );
       await switchOfflineOn(page);
     });
   }
