@@ -95,7 +95,7 @@ describe('GuidelineListPage', () => {
     ['an error status', { status: 500, body: { status: 'FAILED' } }],
     ['a dropped connection', { drop: true }],
   ])('keeps the stored books and the rows shown when the request fails with %s', async (_case, effect) => {
-    const { enter, titles, stored, errors } = await openList();
+    const { enter, titles, stored, errors, alert } = await openList();
     await enter();
     const before = await stored();
 
@@ -108,6 +108,7 @@ describe('GuidelineListPage', () => {
       expect.objectContaining({ errType: 'HTTP Error', file: 'GuidelineListPage:getListOfBooks' }),
     ]);
     expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('a new screen whose request fails shows the stored books, without a message', async () => {
