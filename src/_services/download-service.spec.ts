@@ -412,6 +412,17 @@ describe('DownloadService offline download', () => {
     ]);
   });
 
+  it.each([
+    ['just signed in through OpenAthens', { userType: 'OAUser', userId: undefined }],
+    ['restored at a start after an OpenAthens sign-in', { userType: 'OAUser', userId: '' }],
+  ])('reports a user %s without the user id it does not hold', async (_case, user) => {
+    const bed = await setUp();
+    Object.assign(bed.appVars, { ...user, instId: '3101', instName: 'Eastvale Health Service' });
+    expect(await answer<boolean>((done) => bed.service.updateOfflineDownloadCount(done))).toBe(true);
+    const [report] = await standIn.requests('/rest/Downloadofflinemobilecount');
+    expect(Object.keys(report!.body as object)).toEqual(['downloadStatus', 'deviceUUID', 'count']);
+  });
+
   it('goes on without a progress callback, and hands a late one the current percentage', async () => {
     const bed = await setUp();
     const late: number[] = [];

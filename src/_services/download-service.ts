@@ -76,6 +76,13 @@ function packageEntries(manifest: unknown): PackageEntry[] | undefined {
   return entries;
 }
 
+/** The body without the keys whose value is not held (a restored sign-in keeps an empty id). */
+function heldOnly(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(body).filter(([, value]) => value !== undefined && value !== null && value !== ''),
+  );
+}
+
 /**
  * The offline download: fetches the manifest, transfers and unpacks the packages one at a time
  * with up to five retry passes, then fills the offline search index and reports the download.
@@ -364,7 +371,10 @@ export class DownloadService extends BaseComponent {
                 count: '1',
               }
             : { userId, downloadStatus: 'Yes', deviceUUID, count: '1' };
-        this.getDataWithPost(`${this.config.webServiceURL}Downloadofflinemobilecount`, body).subscribe({
+        this.getDataWithPost(
+          `${this.config.webServiceURL}Downloadofflinemobilecount`,
+          heldOnly(body),
+        ).subscribe({
           next: () => callback(true),
           error: (failure: unknown) => {
             this.raise('HTTP Error', failure);

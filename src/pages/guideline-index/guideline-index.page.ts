@@ -397,13 +397,20 @@ export class GuidelineIndexPage extends BaseComponent {
       version: device.osVersion,
       manufacturer: device.manufacturer,
     };
-    this.showTopics(this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body), (answer) =>
-      readTopics(answer, TOPICINFO_KEYS),
+    this.showTopics(
+      this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body),
+      (answer) => readTopics(answer, TOPICINFO_KEYS),
+      // Without a word the user would take the empty section for a book without topics.
+      () => void this.alertService.showAlert(this.messages.msgInternetConnection, 'OK'),
     );
   }
 
   /** A list answer sets the topics (the no-topics answer empties them); a failure keeps them. */
-  private showTopics(answer: Observable<unknown>, read: (answer: unknown) => IndexTopic[]): void {
+  private showTopics(
+    answer: Observable<unknown>,
+    read: (answer: unknown) => IndexTopic[],
+    failed?: () => void,
+  ): void {
     answer.subscribe({
       next: (value) => {
         this.topicList.set(prePareTopicList(read(value)));
@@ -415,6 +422,7 @@ export class GuidelineIndexPage extends BaseComponent {
           failure instanceof Error ? failure.message : failure,
         );
         void this.loadingService.hideLoader();
+        failed?.();
       },
     });
   }

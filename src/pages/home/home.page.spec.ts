@@ -146,11 +146,13 @@ async function setUp() {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
   const shown = vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue();
+  const outcome = vi.spyOn(TestBed.inject(AlertService), 'showOutcomeAlert').mockResolvedValue();
   return {
     files,
     appVars,
     navigate,
     shown,
+    outcome,
     messages: TestBed.inject(ErrorMessages),
     rows: (sql: string) => localDb.run(() => database.execute(sql)),
     newPage: () => TestBed.createComponent(HomePage).componentInstance,
@@ -348,7 +350,7 @@ describe('HomePage offline download drive', () => {
   }
 
   const completed = (bed: Bed) => () =>
-    bed.shown.mock.calls.some(([text]) => text === bed.messages.msgDownloadComplete);
+    bed.outcome.mock.calls.some(([text]) => text === bed.messages.msgDownloadComplete);
 
   it('replaces a copy of another version: removes it first, then downloads, indexes and records the new one', async () => {
     const bed = await setUp();
@@ -390,7 +392,7 @@ describe('HomePage offline download drive', () => {
     const page = bed.newPage();
     await chooseDownload(page);
     await until(
-      () => bed.shown.mock.calls.some(([text]) => text === bed.messages.msgDownloadFailed),
+      () => bed.outcome.mock.calls.some(([text]) => text === bed.messages.msgDownloadFailed),
       'the failure alert',
     );
     const fetched = Object.keys(await standIn.objectRequests()).map(packageName);
@@ -428,8 +430,9 @@ describe('HomePage offline download drive', () => {
     const start = vi.spyOn(TestBed.inject(DownloadService), 'startDownload');
     const page = bed.newPage();
     await chooseDownload(page);
-    await until(() => bed.shown.mock.calls.length > 0, 'an alert');
-    expect(bed.shown).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
+    await until(() => bed.outcome.mock.calls.length > 0, 'an alert');
+    expect(bed.outcome).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
+    expect(bed.shown).not.toHaveBeenCalled();
     expect(start).not.toHaveBeenCalled();
     expect(bed.appVars.isAvailOffline).toBe(true);
   });
@@ -473,7 +476,7 @@ describe('HomePage offline download drive', () => {
     service.errorFunction!();
     expect(starterFailed).not.toHaveBeenCalled();
     expect(shownNow.downloadNeeded()).toBe(true);
-    expect(bed.shown).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
+    expect(bed.outcome).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
   });
 });
 

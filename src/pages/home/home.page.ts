@@ -377,7 +377,7 @@ export class HomePage extends BaseComponent {
       }
       void this.removeOfflineCopy().then((removed) => {
         if (removed) this.downloadContent();
-        else void this.alertService.showAlert(this.errorMessages.msgDownloadFailed, 'OK');
+        else void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadFailed, 'OK');
       });
     });
   }
@@ -463,7 +463,8 @@ export class HomePage extends BaseComponent {
     this.downloadNeeded.set(true);
     this.appVars.downloadStart = false;
     this.hideDownloadBar();
-    void this.alertService.showAlert(this.errorMessages.msgDownloadFailed, 'OK');
+    // The outcome is never lost behind a package's alert from earlier in the run.
+    void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadFailed, 'OK');
   }
 
   downloadComplete(): void {
@@ -473,7 +474,7 @@ export class HomePage extends BaseComponent {
     this.hideDownloadBar();
     this.offlineDataStatus.setStatus('Completed');
     this.loginService.checkVersionDetails(true);
-    void this.alertService.showAlert(this.errorMessages.msgDownloadComplete, 'OK');
+    void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadComplete, 'OK');
   }
 
   /** At entry: the bar follows a download that runs, and this screen takes its callbacks. */
