@@ -181,7 +181,9 @@ describe('LoginPage', () => {
     await login.type(login.emailBox(), 'anna@example.test');
     await login.type(login.passwordBox(), 'secret-1');
     const enter = (repeat: boolean) =>
-      login.passwordBox().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true }));
+      login
+        .passwordBox()
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true }));
 
     enter(false);
     enter(true);

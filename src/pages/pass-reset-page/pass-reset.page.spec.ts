@@ -196,6 +196,7 @@ describe('PassResetPage', () => {
     );
 
     screen.pressEnter();
+    screen.tapSubmit();
     screen.pressEnter();
     screen.tapSubmit();
     await presented;
