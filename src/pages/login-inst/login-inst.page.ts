@@ -20,7 +20,8 @@ export class LogininstPage extends BaseComponent {
   // The stored user's values are used by "Log in" but never written into the boxes.
   readonly email = signal('');
   readonly token = signal('');
-  // The overlay covers "Log in" while a sign-in runs; Enter in the token box must not slip past it.
+  // The overlay covers "Log in" only once it is built: until the sign-in has answered, neither a quick
+  // second tap nor Enter starts another.
   private signingIn = false;
 
   ionViewWillEnter(): void {

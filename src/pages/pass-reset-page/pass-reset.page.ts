@@ -43,7 +43,8 @@ export class PassResetPage extends BaseComponent {
 
   readonly email = signal('');
   private backListener?: Subscription;
-  // The overlay covers "Submit" while a request runs; Enter in the box must not slip past it.
+  // The overlay covers "Submit" only once it is built: until the reply, neither a quick second tap nor
+  // Enter sends another.
   private sending = false;
 
   ionViewWillEnter(): void {
