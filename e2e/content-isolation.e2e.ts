@@ -214,12 +214,14 @@ test.describe("the publisher's documents in the app's origin", () => {
     const policy = shell!.headers()['content-security-policy'];
     expect(policy).toContain("object-src 'none'");
     expect(shell!.headers()['x-content-type-options']).toBe('nosniff');
-    expect(await served('/_data/kwbcontent/Book/Topic.html')).toEqual({
-      status: 200,
-      policy,
-      nosniff: 'nosniff',
-    });
-    for (const path of [...kept.map((file) => `/_data/${file}`), '/_data/kwbcontent', '/_data/kwbcontent/']) {
+    // The header logo, which the app keeps beside the content, is shown from there.
+    const logo = shownScreen(page).locator('ion-header img[alt="nRV image"]');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    for (const path of ['/_data/kwbcontent/Book/Topic.html', '/_data/logo.svg']) {
+      expect(await served(path), path).toEqual({ status: 200, policy, nosniff: 'nosniff' });
+    }
+    const refused = kept.filter((file) => file !== 'logo.svg').map((file) => `/_data/${file}`);
+    for (const path of [...refused, '/_data/kwbcontent', '/_data/kwbcontent/']) {
       expect(await served(path), path).toEqual({ status: 404, policy, nosniff: 'nosniff' });
     }
   });

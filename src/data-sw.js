@@ -1,9 +1,11 @@
 // Serves GET /_data/kwbcontent/<path> from the origin private file system, so that a frame pointed at
-// a downloaded document's address loads it together with its relative images and style sheets.
-// Nothing else of the data directory is served: the publisher's documents run in the app's origin,
-// and the database, the manifest and the synonym list are none of their business.
+// a downloaded document's address loads it together with its relative images and style sheets, and
+// the header logo the app downloads beside it. Nothing else of the data directory is served: the
+// publisher's documents run in the app's origin, and the database, the manifest and the synonym list
+// are none of their business.
 const PREFIX = '/_data/';
 const SERVED_FOLDER = 'kwbcontent';
+const SERVED_FILE = 'logo.svg';
 
 // Defines CONTENT_SECURITY_POLICY, the policy the app itself runs under. Without it the worker does
 // not start, so a document is never served without its policy.
@@ -53,7 +55,8 @@ function segmentsOf(pathname) {
     if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
     segments.push(segment);
   }
-  return segments.length > 1 && segments[0] === SERVED_FOLDER ? segments : null;
+  const served = segments.length > 1 ? segments[0] === SERVED_FOLDER : segments[0] === SERVED_FILE;
+  return served ? segments : null;
 }
 
 function notFound() {
