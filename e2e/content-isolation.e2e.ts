@@ -95,6 +95,17 @@ async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Signed in on home; these journeys stay online, so the offer of a download is declined. */
+async function signedInHome(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
+    (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
+  );
+  await freshStart(page);
+  await signInIndividually(page);
+  await expectShown(page, 'app-home');
+}
+
 /** The page's one frame whose address ends so, once it is there. */
 async function frameAt(page: Page, suffix: string): Promise<Frame> {
   await expect.poll(() => page.frames().some((frame) => frame.url().endsWith(suffix))).toBe(true);
@@ -111,13 +122,7 @@ test.describe("the publisher's documents in the app's origin", () => {
         await route.fulfill({ response, body: hostileDocument(outsideUrl) });
       },
     );
-    await page.addLocatorHandler(
-      page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
-      (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
-    );
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
+    await signedInHome(page);
     const books = await openBookList(page);
     await books.filter({ hasText: 'Pain and Analgesia' }).click();
     await expectShown(page, 'app-guideline-index');
@@ -163,15 +168,8 @@ test.describe("the publisher's documents in the app's origin", () => {
   test('the data directory serves its downloaded content only, with the policy the app runs under', async ({
     page,
   }) => {
-    await page.addLocatorHandler(
-      page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
-      (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
-    );
     const shell = await page.goto('/');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
+    await signedInHome(page);
     // Beside the database the app keeps, the files a download and the synonym refresh leave there.
     const kept = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -238,13 +236,7 @@ test.describe("the publisher's documents in the app's origin", () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
-    await page.addLocatorHandler(
-      page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
-      (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
-    );
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
+    await signedInHome(page);
     const books = await openBookList(page);
     await books.filter({ hasText: 'Cardiovascular' }).click();
     await expectShown(page, 'app-guideline-index');

@@ -42,7 +42,7 @@ const TYPES = {
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-/** The decoded segments below /_data/, or null when they do not name a file below the served folder. */
+/** The decoded segments below /_data/, or null when they name nothing this worker serves. */
 function segmentsOf(pathname) {
   const segments = [];
   for (const raw of pathname.slice(PREFIX.length).split('/')) {
