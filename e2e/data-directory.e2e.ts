@@ -95,20 +95,16 @@ async function portsBundle(): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
-        import '@angular/compiler';
-        import { Injector } from '@angular/core';
+        import { Injector, runInInjectionContext } from '@angular/core';
         import { DataDirectory, OpfsDataDirectory } from './src/platform/data-directory';
-        import { FileDigest, OpfsFileDigest } from './src/platform/file-digest';
-        import { FileTransfer, OpfsFileTransfer } from './src/platform/file-transfer';
-        const injector = Injector.create({
-          providers: [
-            { provide: DataDirectory, useClass: OpfsDataDirectory },
-            { provide: FileTransfer, useClass: OpfsFileTransfer },
-            { provide: FileDigest, useClass: OpfsFileDigest },
-          ],
-        });
+        import { OpfsFileDigest } from './src/platform/file-digest';
+        import { OpfsFileTransfer } from './src/platform/file-transfer';
+        // Built by hand: an injector would compile the classes' factories at run time, which the
+        // app's policy forbids (the app's own build compiles them ahead of time).
+        const files = new OpfsDataDirectory();
+        const injector = Injector.create({ providers: [{ provide: DataDirectory, useValue: files }] });
         Object.assign(window, {
-          ports: { files: injector.get(DataDirectory), transfer: injector.get(FileTransfer), digest: injector.get(FileDigest) },
+          ports: { files, transfer: runInInjectionContext(injector, () => new OpfsFileTransfer()), digest: new OpfsFileDigest() },
         });`,
       resolveDir: process.cwd(),
       loader: 'ts',
@@ -168,12 +164,19 @@ test.describe('data directory', () => {
     await openApp(page);
     await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle('secret.txt', { create: true })).createWritable();
-      await writable.write('kept below the data folder');
-      await writable.close();
+      const content = await root.getDirectoryHandle('kwbcontent', { create: true });
+      for (const [folder, name] of [
+        [root, 'secret.txt'],
+        [content, 'inside.txt'],
+      ] as const) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('kept in the data directory');
+        await writable.close();
+      }
     });
-    expect(await get(page, '/_data/secret.txt')).toMatchObject({ status: 200 });
+    expect(await get(page, '/_data/kwbcontent/inside.txt')).toMatchObject({ status: 200 });
     for (const path of [
+      '/_data/secret.txt',
       '/_data/kwbcontent/..%2Fsecret.txt',
       '/_data/kwbcontent%2F..%2Fsecret.txt',
       '/_data/none.html',

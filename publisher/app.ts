@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { SECURITY_HEADERS } from '../src/environments/content-security-policy';
 import { DEFAULT_CONTENT_DIR } from './content/tree';
 import { createContext, type PublisherOptions } from './context';
 import { collapseSlashes } from './request-path';
@@ -54,6 +55,11 @@ export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
     ajv: { customOptions: { removeAdditional: false } },
   });
 
+  // Every reply carries the app's policy, as behind the deployment's proxy: the app, the documents
+  // framed in it and whatever else a document could be pointed at.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
   if (context.testMode) {
     installTestControl(app, context);
     app.register(versionControl, { context });

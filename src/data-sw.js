@@ -1,6 +1,20 @@
-// Serves GET /_data/<path> from the origin private file system, so that a frame pointed at a local
-// file's address loads it together with its relative images and style sheets.
+// Serves GET /_data/kwbcontent/<path> from the origin private file system, so that a frame pointed at
+// a downloaded document's address loads it together with its relative images and style sheets, and
+// the header logo the app downloads beside it. Nothing else of the data directory is served: the
+// publisher's documents run in the app's origin, and the database, the manifest and the synonym list
+// are none of their business.
 const PREFIX = '/_data/';
+const SERVED_FOLDER = 'kwbcontent';
+const SERVED_FILE = 'logo.svg';
+
+// Defines CONTENT_SECURITY_POLICY, the policy the app itself runs under. Without it the worker does
+// not start, so a document is never served without its policy.
+importScripts('content-security-policy.js');
+
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': self.CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+};
 
 const TYPES = {
   css: 'text/css; charset=utf-8',
@@ -28,7 +42,7 @@ const TYPES = {
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-/** The decoded segments below /_data/, or null when one is not a plain name inside the folder. */
+/** The decoded segments below /_data/, or null when they name nothing this worker serves. */
 function segmentsOf(pathname) {
   const segments = [];
   for (const raw of pathname.slice(PREFIX.length).split('/')) {
@@ -41,11 +55,15 @@ function segmentsOf(pathname) {
     if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
     segments.push(segment);
   }
-  return segments;
+  const served = segments.length > 1 ? segments[0] === SERVED_FOLDER : segments[0] === SERVED_FILE;
+  return served ? segments : null;
 }
 
 function notFound() {
-  return new Response('Not Found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+  return new Response('Not Found', {
+    status: 404,
+    headers: { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' },
+  });
 }
 
 async function serve(segments) {
@@ -56,10 +74,10 @@ async function serve(segments) {
     const extension = /\.([A-Za-z0-9]+)$/.exec(segments[segments.length - 1])?.[1]?.toLowerCase();
     return new Response(file, {
       headers: {
+        ...SECURITY_HEADERS,
         'Content-Type': TYPES[extension] ?? 'application/octet-stream',
         'Content-Length': String(file.size),
         'Cache-Control': 'no-cache',
-        'X-Content-Type-Options': 'nosniff',
       },
     });
   } catch {
@@ -90,7 +108,9 @@ self.addEventListener('fetch', (event) => {
   }
   event.stopImmediatePropagation();
   if (event.request.method !== 'GET') {
-    event.respondWith(new Response('Method Not Allowed', { status: 405, headers: { Allow: 'GET' } }));
+    event.respondWith(
+      new Response('Method Not Allowed', { status: 405, headers: { ...SECURITY_HEADERS, Allow: 'GET' } }),
+    );
     return;
   }
   const segments = segmentsOf(url.pathname);
