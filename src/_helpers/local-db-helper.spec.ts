@@ -4,6 +4,8 @@ import { SEARCH_SCHEMA } from '../platform/sql-database';
 import { MemorySqlDatabase, type DatabaseImages } from '../platform/sql-database.double';
 import { DB_TABLES } from './db-schema';
 import { answer, dbTestBed } from '../testing/db-test-bed';
+import { SEARCH_INDEX_FILL } from './local-db-helper';
+import { SearchHelper } from './search-helper';
 
 const ALL_TABLES = Object.keys(DB_TABLES).sort();
 
@@ -253,7 +255,10 @@ describe('LocalDBHelper', () => {
       const bed = await dbTestBed({
         database,
         schema: false,
-        providers: [{ provide: DataDirectory, useValue: directory }],
+        providers: [
+          { provide: DataDirectory, useValue: directory },
+          { provide: SEARCH_INDEX_FILL, useExisting: SearchHelper },
+        ],
       });
       await bed.storage.setItem('dbCreated', true);
       await bed.storage.setItem('dbVersion', '2.0');

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { ErrorHandler, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { errObject, type ErrType } from '../core/err-object';
 import { DataDirectory } from '../platform/data-directory';
@@ -11,6 +11,18 @@ const OPEN_CHECK_MS = 800;
 
 /** The downloaded content's search documents, from which a lost index is filled again. */
 const SEARCH_DOCUMENTS = 'kwbcontent/Content.json';
+
+/** What loads the search index from a search document file read as text: the search store. */
+export interface SearchIndexFill {
+  addSearchRecordsFromText(
+    text: AsyncIterable<string>,
+    expectedBytes: number,
+    callback: (loaded: boolean) => void,
+  ): void;
+}
+
+/** The search store, provided by the app: it is built on this class, so this class cannot import it. */
+export const SEARCH_INDEX_FILL = new InjectionToken<SearchIndexFill>('SEARCH_INDEX_FILL');
 
 /**
  * The app's one database, `db.nrv`: opens it once the platform is ready, brings it to the current
@@ -168,7 +180,8 @@ export class LocalDBHelper {
 
   private async refillIndex(): Promise<void> {
     const files = this.injector.get(DataDirectory, null);
-    if (!files) return;
+    const fill = this.injector.get(SEARCH_INDEX_FILL, null);
+    if (!files || !fill) return;
     let size: number;
     try {
       if (!(await files.exists(SEARCH_DOCUMENTS))) return;
@@ -177,8 +190,6 @@ export class LocalDBHelper {
       console.error('LocalDBHelper refillIndex failed:', error);
       return;
     }
-    // Loaded when needed: the search store is itself built on this class.
-    const { SearchHelper } = await import('./search-helper');
     const text = (async function* () {
       try {
         yield* files.readTextChunks(SEARCH_DOCUMENTS);
@@ -187,7 +198,7 @@ export class LocalDBHelper {
         throw error;
       }
     })();
-    this.injector.get(SearchHelper).addSearchRecordsFromText(text, size, (loaded) => {
+    fill.addSearchRecordsFromText(text, size, (loaded) => {
       if (!loaded) console.error('LocalDBHelper refillIndex: the search index was not filled');
     });
   }
