@@ -268,7 +268,8 @@ test.describe('local database commits cut off', () => {
       const cdp = await context.newCDPSession(page);
       const crashed = page.waitForEvent('crash');
       await commitStep(page, round, false);
-      const until = performance.now() + (duration * 1.2 * (round - 1)) / rounds;
+      // From the inserts, through the writes, to past the end of the commit.
+      const until = performance.now() + duration * (0.3 + (0.9 * (round - 1)) / rounds);
       while (performance.now() < until);
       void cdp.send('Page.crash').catch(() => undefined);
       await crashed;
