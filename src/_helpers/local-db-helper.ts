@@ -212,7 +212,9 @@ export class LocalDBHelper {
           const what = file === this.dbName ? 'a new database replaces it' : 'the search index is made anew';
           this.findings.push({
             errType: 'SQLite Error',
-            error: new Error(`${file} was damaged (${problem}); it is kept as ${keptAs}, and ${what}`),
+            error: new Error(
+              `${file} was damaged (${problem}); ${keptAs ? `it is kept as ${keptAs}` : 'it could not be kept aside'}, and ${what}`,
+            ),
           });
         }
         this.database = this.sql;

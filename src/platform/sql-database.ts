@@ -48,8 +48,8 @@ export interface OpenReport {
   created: boolean;
   /** The index file held no database: its table is to be made, and its rows loaded, anew. */
   searchCreated: boolean;
-  /** The damaged files found, each kept aside under another name, with what was wrong with it. */
-  damaged: { file: string; keptAs: string; problem: string }[];
+  /** The damaged files found, with what was wrong with each and the name it is kept aside under. */
+  damaged: { file: string; keptAs?: string; problem: string }[];
 }
 
 /** The name a damaged database file is kept under; a later damaged copy replaces an earlier one. */

@@ -31,18 +31,29 @@ class OpfsFile {
   }
 }
 
-/** Puts a damaged file's bytes under another name (replacing an earlier copy), then empties it. */
-async function keepAside(file: OpfsFile, bytes: Uint8Array, name: string): Promise<void> {
-  const aside = await OpfsFile.open(name);
+/**
+ * Puts a damaged file's bytes under another name (replacing an earlier copy), then empties it.
+ * A copy that fails (a full disk) is given up: the database must open all the same.
+ */
+async function keepAside(file: OpfsFile, bytes: Uint8Array, name: string): Promise<boolean> {
+  let kept = false;
   try {
-    aside.handle.write(bytes, { at: 0 });
-    aside.handle.truncate(bytes.byteLength);
-    aside.handle.flush();
-  } finally {
-    aside.close();
+    const aside = await OpfsFile.open(name);
+    try {
+      aside.handle.write(bytes, { at: 0 });
+      aside.handle.truncate(bytes.byteLength);
+      aside.handle.flush();
+      kept = true;
+    } finally {
+      if (!kept) aside.handle.truncate(0);
+      aside.close();
+    }
+  } catch {
+    kept = false;
   }
   file.handle.truncate(0);
   file.handle.flush();
+  return kept;
 }
 
 let database: { connection: SqlJsConnection; files: DatabaseFiles } | undefined;
@@ -67,8 +78,8 @@ async function open(name: string): Promise<OpenReport> {
       const problem = problems[which];
       if (problem === undefined) continue;
       const keptAs = keptAsideName(names[which]);
-      await keepAside(which === 'main' ? main : search, images[which], keptAs);
-      damaged.push({ file: names[which], keptAs, problem });
+      const kept = await keepAside(which === 'main' ? main : search, images[which], keptAs);
+      damaged.push({ file: names[which], ...(kept && { keptAs }), problem });
     }
     database = { connection, files };
     return { created, searchCreated, damaged };
