@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { strToU8, zipSync } from 'fflate';
+import { openBlankPage, runInWorker } from './support/database';
+import { expectShown } from './support/screens';
+import { freshStart } from './support/sign-in';
 
 const BUILD = 'dist/nrv-complete/browser';
 
@@ -274,5 +277,91 @@ test.describe('data directory', () => {
     });
     expect(names).not.toContain('escape.txt');
     expect(await get(page, '/_data/kwbcontent/Test%20Book/Topic%20One.html')).toMatchObject({ status: 404 });
+  });
+});
+
+/** Replaces a file of the origin private file system; the app's worker may let it go a moment late. */
+function replaceFile(page: Page, name: string, bytes: number[] | string) {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const segments = name.split('/');
+      let folder = root;
+      for (const segment of segments.slice(0, -1))
+        folder = await folder.getDirectoryHandle(segment, { create: true });
+      const handle = await folder.getFileHandle(segments.at(-1)!, { create: true });
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const writable = await handle.createWritable();
+          await writable.write(typeof bytes === 'string' ? bytes : new Uint8Array(bytes));
+          await writable.close();
+          return;
+        } catch (error) {
+          if (attempt === 100) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    },
+    { name, bytes },
+  );
+}
+
+function fileNames(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+/** Reads the database with the app's worker while no screen of the app holds it. */
+async function readDatabase(page: Page, sql: string) {
+  await openBlankPage(page);
+  const [, reply] = await runInWorker(page, [[{ sql }]]);
+  return (reply as { rows: unknown[][] }).rows[0];
+}
+
+test.describe('the database at start', () => {
+  const garbage = Array.from({ length: 8192 }, (_, i) => (i * 7919) & 0xff);
+
+  for (const [form, bytes] of [
+    ['garbage', garbage],
+    ['no bytes', []],
+  ] as const) {
+    test(`a db.nrv of ${form} after a first start: the app starts on a new database`, async ({ page }) => {
+      await freshStart(page);
+      await openBlankPage(page);
+      await replaceFile(page, 'db.nrv', [...bytes]);
+
+      await page.goto('/');
+      await expectShown(page, 'app-login-option');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(await readDatabase(page, "SELECT name FROM sqlite_master WHERE name = 'nrvUser'")).toEqual([
+        { name: 'nrvUser' },
+      ]);
+      expect((await fileNames(page)).includes('db.nrv.damaged')).toBe(form === 'garbage');
+    });
+  }
+
+  test('a damaged index is made anew and filled from the downloaded Content.json', async ({ page }) => {
+    await freshStart(page);
+    await openBlankPage(page);
+    const docs = [
+      { id: 'n1', content: 'asthma in pregnancy', topic_title: 'Asthma', guideline: 'Book' },
+      { id: 'n2', content: 'renal dosing', topic_title: 'Kidney', guideline: 'Book' },
+    ];
+    await replaceFile(page, 'kwbcontent/Content.json', JSON.stringify({ response: { docs } }));
+    await replaceFile(page, 'db.nrv.search', garbage);
+
+    await page.goto('/');
+    await expectShown(page, 'app-login-option');
+    // The index is filled after the start-up has gone on; the app then lets the database go with the page.
+    await page.waitForTimeout(2000);
+    expect(await readDatabase(page, 'SELECT id FROM nrvSearchData ORDER BY id')).toEqual([
+      { id: 'n1' },
+      { id: 'n2' },
+    ]);
+    expect(await fileNames(page)).toContain('db.nrv.search.damaged');
   });
 });

@@ -1,7 +1,11 @@
+import { DataDirectory } from '../platform/data-directory';
+import { MemoryDataDirectory } from '../platform/data-directory.double';
 import { SEARCH_SCHEMA } from '../platform/sql-database';
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { MemorySqlDatabase, type DatabaseImages } from '../platform/sql-database.double';
 import { DB_TABLES } from './db-schema';
 import { answer, dbTestBed } from '../testing/db-test-bed';
+import { SEARCH_INDEX_FILL } from './local-db-helper';
+import { SearchHelper } from './search-helper';
 
 const ALL_TABLES = Object.keys(DB_TABLES).sort();
 
@@ -227,5 +231,121 @@ describe('LocalDBHelper', () => {
       vi.spyOn(storage, 'getItem').mockRejectedValue(new Error('unreadable'));
       expect(await answer((cb) => localDb.getAppOffLineOnlineFlag(cb))).toBe(false);
     });
+  });
+
+  describe('a database found damaged or empty at the open', () => {
+    /** The files of a version 2 database in use: a favourite, and one document in the index. */
+    async function filesInUse(): Promise<DatabaseImages> {
+      const database = await MemorySqlDatabase.create();
+      await database.open('db.nrv');
+      await database.batch([
+        ...Object.values(DB_TABLES).map((sql) => ({ sql })),
+        { sql: "INSERT INTO nrvFavs (favrName) VALUES ('kept favourite')" },
+        { sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('old', 'asthma')" },
+      ]);
+      return database.images();
+    }
+
+    /** A restart on these files, with the keys of a created version 2 database. */
+    async function restartOn(files: Partial<DatabaseImages>, contentJson?: string) {
+      localStorage.clear();
+      const directory = new MemoryDataDirectory();
+      if (contentJson !== undefined) await directory.writeText('kwbcontent/Content.json', contentJson);
+      const database = await MemorySqlDatabase.create(files);
+      const bed = await dbTestBed({
+        database,
+        schema: false,
+        providers: [
+          { provide: DataDirectory, useValue: directory },
+          { provide: SEARCH_INDEX_FILL, useExisting: SearchHelper },
+        ],
+      });
+      await bed.storage.setItem('dbCreated', true);
+      await bed.storage.setItem('dbVersion', '2.0');
+      const callback = vi.fn();
+      bed.localDb.isDBCreated(callback);
+      await vi.advanceTimersByTimeAsync(1600);
+      await bed.settled();
+      await vi.advanceTimersByTimeAsync(0);
+      await bed.settled();
+      expect(callback).toHaveBeenCalledExactlyOnceWith(true);
+      return bed;
+    }
+
+    const garbage = (bytes: Uint8Array) => bytes.map((_, i) => (i * 7919) & 0xff);
+    const half = (bytes: Uint8Array) => bytes.slice(0, bytes.length / 2);
+
+    it.each([
+      ['garbage', garbage, /db\.nrv was damaged \(it is not a database\); it is kept as db\.nrv\.damaged/],
+      ['half of it', half, /db\.nrv was damaged \(.*header gives.*\); it is kept as db\.nrv\.damaged/],
+      ['no bytes', () => new Uint8Array(), /db\.nrv held no database, though one had been created/],
+    ])('a main file of %s: all tables anew, the keys written, one report', async (_form, damage, report) => {
+      const files = await filesInUse();
+      const { database, storage, errors } = await restartOn({
+        main: damage(files.main),
+        search: files.search,
+      });
+
+      expect(await tableNames(database)).toEqual(ALL_TABLES);
+      // As at a first start: nothing of the old database, the index included.
+      expect(await database.execute('SELECT count(*) AS n FROM nrvFavs')).toEqual([{ n: 0 }]);
+      expect(await database.execute('SELECT count(*) AS n FROM nrvSearchData')).toEqual([{ n: 0 }]);
+      expect([await storage.getItem('dbVersion'), await storage.getItem('dbCreated')]).toEqual(['2.0', true]);
+      expect(errors.records).toEqual([
+        {
+          errType: 'SQLite Error',
+          errStack: expect.objectContaining({ message: expect.stringMatching(report) }),
+          file: 'LocalDBHelper',
+        },
+      ]);
+      if (damage.length) expect(database.keptAside.get('db.nrv.damaged')).toEqual(damage(files.main));
+    });
+
+    const contentJson = JSON.stringify({
+      response: {
+        docs: [
+          { id: 'n1', content: 'asthma in pregnancy', topic_title: 'Asthma', guideline: 'Book' },
+          { id: 'n2', content: 'renal dosing', topic_title: 'Kidney', guideline: 'Book' },
+        ],
+      },
+    });
+
+    it.each([
+      ['garbage, with the content downloaded', garbage, contentJson, ['n1', 'n2'], true],
+      ['half of it, with no content downloaded', half, undefined, [], true],
+      ['no bytes, with the content downloaded', () => new Uint8Array(), contentJson, ['n1', 'n2'], false],
+    ])(
+      'an index file of %s: made anew and filled from Content.json, the other tables kept',
+      async (_form, damage, content, ids, reported) => {
+        const files = await filesInUse();
+        const { database, errors } = await restartOn(
+          { main: files.main, search: damage(files.search) },
+          content,
+        );
+        await vi.waitFor(async () =>
+          expect(await database.execute('SELECT id FROM nrvSearchData ORDER BY id')).toEqual(
+            ids.map((id) => ({ id })),
+          ),
+        );
+        expect(await database.execute('SELECT favrName FROM nrvFavs')).toEqual([
+          { favrName: 'kept favourite' },
+        ]);
+        expect(errors.records).toEqual(
+          reported
+            ? [
+                {
+                  errType: 'SQLite Error',
+                  errStack: expect.objectContaining({
+                    message: expect.stringMatching(
+                      /^db\.nrv\.search was damaged .*kept as db\.nrv\.search\.damaged, and the search index is made anew/,
+                    ),
+                  }),
+                  file: 'LocalDBHelper',
+                },
+              ]
+            : [],
+        );
+      },
+    );
   });
 });

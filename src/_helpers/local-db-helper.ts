@@ -1,11 +1,28 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
+import { errObject, type ErrType } from '../core/err-object';
+import { DataDirectory } from '../platform/data-directory';
 import { NativeStorage } from '../platform/native-storage';
-import { SqlDatabase } from '../platform/sql-database';
+import { SqlDatabase, type OpenReport } from '../platform/sql-database';
 import { DB_TABLES, VERSION_1_TABLES } from './db-schema';
 
 /** How often the steps that need the open database look for it. */
 const OPEN_CHECK_MS = 800;
+
+/** The downloaded content's search documents, from which a lost index is filled again. */
+const SEARCH_DOCUMENTS = 'kwbcontent/Content.json';
+
+/** What loads the search index from a search document file read as text: the search store. */
+export interface SearchIndexFill {
+  addSearchRecordsFromText(
+    text: AsyncIterable<string>,
+    expectedBytes: number,
+    callback: (loaded: boolean) => void,
+  ): void;
+}
+
+/** The search store, provided by the app: it is built on this class, so this class cannot import it. */
+export const SEARCH_INDEX_FILL = new InjectionToken<SearchIndexFill>('SEARCH_INDEX_FILL');
 
 /**
  * The app's one database, `db.nrv`: opens it once the platform is ready, brings it to the current
@@ -23,7 +40,14 @@ export class LocalDBHelper {
   private readonly sql = inject(SqlDatabase);
   private readonly storage = inject(NativeStorage);
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
   private opening?: Promise<void>;
+  /** What the open found: a database that begins anew, an index to fill again, damaged files. */
+  private found?: OpenReport;
+  /** The index begins anew beside kept tables: once its table is made, it is filled again. */
+  private refillDue = false;
+  /** Failures found at the open, reported once the tables exist (the error log is one of them). */
+  private findings: { errType: ErrType; error: Error }[] = [];
   private resolveOpen!: (database: SqlDatabase) => void;
   private readonly opened = new Promise<SqlDatabase>((resolve) => (this.resolveOpen = resolve));
   private operations: Promise<unknown> = Promise.resolve();
@@ -42,9 +66,20 @@ export class LocalDBHelper {
     void this.platform.ready().then(() => this.open());
     this.storage.getItem('dbCreated').then(
       (created) =>
-        this.whenOpen(() =>
-          created === true ? this.checkDBMigration(callback) : this.createRequiredTables(callback),
-        ),
+        this.whenOpen(() => {
+          if (created !== true) return this.createRequiredTables(callback);
+          if (!this.found?.created) return this.checkDBMigration(callback);
+          // The keys say created, but the file held no database: its tables are made again.
+          if (this.found.damaged.every(({ file }) => file !== this.dbName)) {
+            this.findings.push({
+              errType: 'SQLite Error',
+              error: new Error(
+                `${this.dbName} held no database, though one had been created; a new one replaces it`,
+              ),
+            });
+          }
+          this.createRequiredTables(callback);
+        }),
       () => this.createRequiredTables(callback),
     );
   }
@@ -73,13 +108,18 @@ export class LocalDBHelper {
     return result;
   }
 
-  /** The version step: a database of another schema version is reset, then created anew. */
+  /**
+   * The version step: a database of another schema version is reset, then created anew. An index
+   * that began anew beside the current schema gets its table back through the creation step.
+   */
   checkDBMigration(callback: (created: true) => void): void {
     this.storage.getItem('dbVersion').then(
       (version) =>
-        version === this.CURRENT_DB_VERSION
-          ? callback(true)
-          : this.dropTables(() => this.createRequiredTables(callback)),
+        version !== this.CURRENT_DB_VERSION
+          ? this.dropTables(() => this.createRequiredTables(callback))
+          : this.found?.searchCreated
+            ? this.createRequiredTables(callback)
+            : callback(true),
       () => this.dropTables(() => this.createRequiredTables(callback)),
     );
   }
@@ -102,6 +142,7 @@ export class LocalDBHelper {
           // dbVersion first: a start interrupted between the two writes must not look like version 1.
           void this.setDBVersionId().then((written) => written && this.setDBCreatedFlag());
           callback(true);
+          this.afterCreation();
         },
         (error: unknown) => console.error('LocalDBHelper createRequiredTables failed:', error),
       ),
@@ -126,9 +167,56 @@ export class LocalDBHelper {
     );
   }
 
+  /** Reports what the open found, and fills an index that began anew from the downloaded content. */
+  private afterCreation(): void {
+    const handler = this.injector.get(ErrorHandler);
+    for (const { errType, error } of this.findings.splice(0)) {
+      handler.handleError(errObject(errType, error, 'LocalDBHelper'));
+    }
+    if (!this.refillDue) return;
+    this.refillDue = false;
+    void this.refillIndex();
+  }
+
+  private async refillIndex(): Promise<void> {
+    const files = this.injector.get(DataDirectory, null);
+    const fill = this.injector.get(SEARCH_INDEX_FILL, null);
+    if (!files || !fill) return;
+    let size: number;
+    try {
+      if (!(await files.exists(SEARCH_DOCUMENTS))) return;
+      size = await files.fileSize(SEARCH_DOCUMENTS);
+    } catch (error) {
+      console.error('LocalDBHelper refillIndex failed:', error);
+      return;
+    }
+    const text = (async function* () {
+      try {
+        yield* files.readTextChunks(SEARCH_DOCUMENTS);
+      } catch (error) {
+        console.error('LocalDBHelper refillIndex: the search documents could not be read:', error);
+        throw error;
+      }
+    })();
+    fill.addSearchRecordsFromText(text, size, (loaded) => {
+      if (!loaded) console.error('LocalDBHelper refillIndex: the search index was not filled');
+    });
+  }
+
   private open(): Promise<void> {
     this.opening ??= this.sql.open(this.dbName).then(
-      () => {
+      (found) => {
+        this.found = found;
+        this.refillDue = found.searchCreated && !found.created;
+        for (const { file, keptAs, problem } of found.damaged) {
+          const what = file === this.dbName ? 'a new database replaces it' : 'the search index is made anew';
+          this.findings.push({
+            errType: 'SQLite Error',
+            error: new Error(
+              `${file} was damaged (${problem}); ${keptAs ? `it is kept as ${keptAs}` : 'it could not be kept aside'}, and ${what}`,
+            ),
+          });
+        }
         this.database = this.sql;
         this.resolveOpen(this.sql);
       },

@@ -12,6 +12,8 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { SEARCH_INDEX_FILL } from '../_helpers/local-db-helper';
+import { SearchHelper } from '../_helpers/search-helper';
 import { ErrorLoggerService } from '../_services/error-logger-service';
 import { requestTimeLimit } from '../core/request-time-limit';
 import { environment } from '../environments/environment';
@@ -46,6 +48,7 @@ export const AppModule: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useExisting: ErrorLoggerService },
+    { provide: SEARCH_INDEX_FILL, useExisting: SearchHelper },
     provideZonelessChangeDetection(),
     // Ionic's outlet keeps the navigation stack: a navigation to a route whose screen is on the
     // stack returns to that screen, which receives the new query parameters through its route.

@@ -1,6 +1,19 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { SqlDatabase, SqlError, type SqlRow, type SqlStatement } from './sql-database';
-import { SqlJsConnection } from './sqljs-connection';
+import {
+  SqlDatabase,
+  SqlError,
+  keptAsideName,
+  type OpenReport,
+  type SqlRow,
+  type SqlStatement,
+} from './sql-database';
+import { openChecked, type SqlJsConnection } from './sqljs-connection';
+
+/** The bytes of the database's two files. */
+export interface DatabaseImages {
+  main: Uint8Array;
+  search: Uint8Array;
+}
 
 let engine: Promise<SqlJsStatic> | undefined;
 
@@ -12,19 +25,48 @@ let engine: Promise<SqlJsStatic> | undefined;
 export class MemorySqlDatabase extends SqlDatabase {
   /** Every statement that reached the engine, in order. */
   readonly log: string[] = [];
+  /** Damaged files the open put aside, by the name they were kept under. */
+  readonly keptAside = new Map<string, Uint8Array>();
   private connection?: SqlJsConnection;
 
-  private constructor(private readonly SQL: SqlJsStatic) {
+  private constructor(
+    private readonly SQL: SqlJsStatic,
+    private readonly files: DatabaseImages,
+  ) {
     super();
   }
 
-  static async create(): Promise<MemorySqlDatabase> {
+  /** A database whose files hold these bytes (none: a first start). */
+  static async create(files: Partial<DatabaseImages> = {}): Promise<MemorySqlDatabase> {
     engine ??= initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
-    return new MemorySqlDatabase(await engine);
+    const empty = new Uint8Array();
+    return new MemorySqlDatabase(await engine, { main: files.main ?? empty, search: files.search ?? empty });
   }
 
-  async open(_name: string): Promise<void> {
-    this.connection ??= new SqlJsConnection(this.SQL);
+  async open(name: string): Promise<OpenReport> {
+    if (this.connection) return { created: false, searchCreated: false, damaged: [] };
+    const { connection, created, searchCreated, problems } = openChecked(
+      this.SQL,
+      this.files.main,
+      this.files.search,
+    );
+    this.connection = connection;
+    const names = { main: name, search: `${name}.search` };
+    const damaged: OpenReport['damaged'] = [];
+    for (const which of ['main', 'search'] as const) {
+      const problem = problems[which];
+      if (problem === undefined) continue;
+      this.keptAside.set(keptAsideName(names[which]), this.files[which]);
+      damaged.push({ file: names[which], keptAs: keptAsideName(names[which]), problem });
+    }
+    return { created, searchCreated, damaged };
+  }
+
+  /** What the two files would hold now: for a later start on the same device. */
+  images(): DatabaseImages {
+    const connection = this.connection;
+    if (!connection) return this.files;
+    return { main: connection.exportMain(), search: connection.exportSearch() };
   }
 
   async load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void> {

@@ -18,8 +18,11 @@ export interface SqlStatement {
  * requested; a write has been made durable when its promise resolves.
  */
 export abstract class SqlDatabase {
-  /** Opens (or creates) the database file of this name. */
-  abstract open(name: string): Promise<void>;
+  /**
+   * Opens (or creates) the database file of this name. A damaged file is not read: it is kept
+   * aside under another name and the database begins anew in its place, as the report says.
+   */
+  abstract open(name: string): Promise<OpenReport>;
 
   /** Runs the statements as one transaction, all or none; resolves with each statement's rows. */
   abstract batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
@@ -39,6 +42,21 @@ export abstract class SqlDatabase {
   }
 }
 
+/** What an open found on disk. */
+export interface OpenReport {
+  /** The main file held no database: it begins empty (its tables to be made), as at a first start. */
+  created: boolean;
+  /** The index file held no database: its table is to be made, and its rows loaded, anew. */
+  searchCreated: boolean;
+  /** The damaged files found, with what was wrong with each and the name it is kept aside under. */
+  damaged: { file: string; keptAs?: string; problem: string }[];
+}
+
+/** The name a damaged database file is kept under; a later damaged copy replaces an earlier one. */
+export function keptAsideName(file: string): string {
+  return `${file}.damaged`;
+}
+
 /** What the page asks of the database worker, and (with the request's id) what it answers. */
 export type SqlWorkerCall =
   | { type: 'open'; name: string }
@@ -51,7 +69,8 @@ export type SqlWorkerCall =
 export type SqlWorkerRequest = SqlWorkerCall & { id: number };
 
 export type SqlWorkerReply =
-  { id: number; rows: SqlRow[][] } | { id: number; error: { message: string; code?: string } };
+  | { id: number; rows: SqlRow[][]; opened?: OpenReport }
+  | { id: number; error: { message: string; code?: string } };
 
 /** The error of a failed statement, as the database reported it. */
 export class SqlError extends Error {

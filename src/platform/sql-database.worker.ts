@@ -1,11 +1,18 @@
 /// <reference lib="webworker" />
 import initSqlJs from 'sql.js';
-import type { SqlRow, SqlWorkerReply, SqlWorkerRequest } from './sql-database';
-import { SqlJsConnection, type ChangedFiles } from './sqljs-connection';
+import { DatabaseFiles } from './database-files';
+import {
+  keptAsideName,
+  type OpenReport,
+  type SqlRow,
+  type SqlWorkerReply,
+  type SqlWorkerRequest,
+} from './sql-database';
+import { openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
 
 /** One database file in the origin-private file system, held open for the worker's life. */
 class OpfsFile {
-  private constructor(private readonly handle: FileSystemSyncAccessHandle) {}
+  private constructor(readonly handle: FileSystemSyncAccessHandle) {}
 
   static async open(name: string): Promise<OpfsFile> {
     const root = await navigator.storage.getDirectory();
@@ -19,34 +26,65 @@ class OpfsFile {
     return bytes;
   }
 
-  write(bytes: Uint8Array): void {
-    this.handle.write(bytes, { at: 0 });
-    this.handle.truncate(bytes.byteLength);
-    this.handle.flush();
-  }
-
   close(): void {
     this.handle.close();
   }
 }
 
-let database: { connection: SqlJsConnection; main: OpfsFile; search: OpfsFile } | undefined;
+/**
+ * Puts a damaged file's bytes under another name (replacing an earlier copy), then empties it.
+ * A copy that fails (a full disk) is given up: the database must open all the same.
+ */
+async function keepAside(file: OpfsFile, bytes: Uint8Array, name: string): Promise<boolean> {
+  let kept = false;
+  try {
+    const aside = await OpfsFile.open(name);
+    try {
+      aside.handle.write(bytes, { at: 0 });
+      aside.handle.truncate(bytes.byteLength);
+      aside.handle.flush();
+      kept = true;
+    } finally {
+      if (!kept) aside.handle.truncate(0);
+      aside.close();
+    }
+  } catch {
+    kept = false;
+  }
+  file.handle.truncate(0);
+  file.handle.flush();
+  return kept;
+}
 
-async function open(name: string): Promise<void> {
-  if (database) return;
+let database: { connection: SqlJsConnection; files: DatabaseFiles } | undefined;
+
+async function open(name: string): Promise<OpenReport> {
+  if (database) return { created: false, searchCreated: false, damaged: [] };
   const SQL = await initSqlJs({
     locateFile: (file: string) => new URL(`assets/sqljs/${file}`, location.href).href,
   });
   // A file held by another tab cannot be opened here; what was opened is let go, so a retry can.
-  const files: OpfsFile[] = [];
+  const held: OpfsFile[] = [];
   try {
-    const main = await OpfsFile.open(name);
-    files.push(main);
-    const search = await OpfsFile.open(`${name}.search`);
-    files.push(search);
-    database = { connection: new SqlJsConnection(SQL, main.read(), search.read()), main, search };
+    const names = { main: name, search: `${name}.search` };
+    for (const file of [names.main, names.search, `${name}.journal`]) held.push(await OpfsFile.open(file));
+    const [main, search, journal] = held as [OpfsFile, OpfsFile, OpfsFile];
+    const files = new DatabaseFiles(main.handle, search.handle, journal.handle);
+    files.recover();
+    const images = { main: main.read(), search: search.read() };
+    const { connection, created, searchCreated, problems } = openChecked(SQL, images.main, images.search);
+    const damaged: OpenReport['damaged'] = [];
+    for (const which of ['main', 'search'] as const) {
+      const problem = problems[which];
+      if (problem === undefined) continue;
+      const keptAs = keptAsideName(names[which]);
+      const kept = await keepAside(which === 'main' ? main : search, images[which], keptAs);
+      damaged.push({ file: names[which], ...(kept && { keptAs }), problem });
+    }
+    database = { connection, files };
+    return { created, searchCreated, damaged };
   } catch (error) {
-    files.forEach((file) => file.close());
+    held.forEach((file) => file.close());
     throw error;
   }
 }
@@ -56,11 +94,16 @@ function opened(): NonNullable<typeof database> {
   return database;
 }
 
-/** Writes each changed file out, so that the caller hears of a commit only once it is on disk. */
+/**
+ * Writes each changed file out as one commit, so that the caller hears of a commit only once it is
+ * on disk; a cut write leaves the files as they were before it or after it.
+ */
 function persist(changed: ChangedFiles): void {
-  const { connection, main, search } = opened();
-  if (changed.main) main.write(connection.exportMain());
-  if (changed.search) search.write(connection.exportSearch());
+  const { connection, files } = opened();
+  files.commit({
+    main: changed.main ? connection.exportMain() : undefined,
+    search: changed.search ? connection.exportSearch() : undefined,
+  });
 }
 
 function perform(request: SqlWorkerRequest): SqlRow[][] {
@@ -90,10 +133,7 @@ function perform(request: SqlWorkerRequest): SqlRow[][] {
 
 async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   try {
-    if (request.type === 'open') {
-      await open(request.name);
-      return { id: request.id, rows: [] };
-    }
+    if (request.type === 'open') return { id: request.id, rows: [], opened: await open(request.name) };
     return { id: request.id, rows: perform(request) };
   } catch (error) {
     const { message, code } = error as { message?: string; code?: string };

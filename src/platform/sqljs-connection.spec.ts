@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { DB_TABLES } from '../_helpers/db-schema';
-import { SqlJsConnection } from './sqljs-connection';
+import { SqlJsConnection, openChecked } from './sqljs-connection';
 
 const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
 
@@ -154,5 +154,65 @@ describe('SqlJsConnection', () => {
       { userId: '1', userName: 'first' },
       { userId: '2', userName: null },
     ]);
+  });
+
+  describe('opened checked', () => {
+    async function soundFiles() {
+      const db = await connection();
+      db.batch([
+        { sql: "INSERT INTO nrvFavs (favrName) VALUES ('fav')" },
+        { sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('d1', 'asthma')" },
+      ]);
+      return { main: db.exportMain(), search: db.exportSearch() };
+    }
+
+    const garbage = (bytes: Uint8Array) => bytes.map((_, i) => (i * 7919) & 0xff);
+    const half = (bytes: Uint8Array) => bytes.slice(0, bytes.length / 2);
+    const empty = () => new Uint8Array();
+    /** The second page overwritten: the header still looks sound. */
+    const inner = (bytes: Uint8Array) => {
+      const size = new DataView(bytes.buffer).getUint16(16);
+      const damaged = bytes.slice();
+      damaged.fill(0x5a, size, 2 * size);
+      return damaged;
+    };
+
+    it.each([
+      ['garbage', 'main', garbage, /not a database/],
+      ['half of it', 'main', half, /header gives/],
+      ['a damaged page behind a sound header', 'main', inner, /./],
+      ['no bytes', 'main', empty, undefined],
+      ['garbage', 'search', garbage, /not a database/],
+      ['half of it', 'search', half, /header gives/],
+      ['no bytes', 'search', empty, undefined],
+    ] as const)('never reads %s in the %s file as a database', async (_form, which, damage, problem) => {
+      const files = await soundFiles();
+      const main = which === 'main' ? damage(files.main) : files.main;
+      const search = which === 'search' ? damage(files.search) : files.search;
+      const found = openChecked(await engine(), main, search);
+
+      expect(found.problems[which]).toEqual(problem ? expect.stringMatching(problem) : undefined);
+      expect(found.problems[which === 'main' ? 'search' : 'main']).toBeUndefined();
+      // A new main file begins with a new index too, as at a first start; the index alone leaves the main file's rows.
+      expect({ created: found.created, searchCreated: found.searchCreated }).toEqual({
+        created: which === 'main',
+        searchCreated: true,
+      });
+      const { rows } = found.connection.batch([
+        { sql: "SELECT name FROM sqlite_master WHERE name = 'nrvFavs'" },
+        { sql: 'SELECT name FROM search.sqlite_master' },
+      ]);
+      expect(rows).toEqual([which === 'main' ? [] : [{ name: 'nrvFavs' }], []]);
+    });
+
+    it('opens sound files as they are', async () => {
+      const files = await soundFiles();
+      const found = openChecked(await engine(), files.main, files.search);
+      expect(found).toMatchObject({ created: false, searchCreated: false, problems: {} });
+      expect(
+        found.connection.batch([{ sql: "SELECT id FROM nrvSearchData WHERE nrvSearchData MATCH 'asthma'" }])
+          .rows,
+      ).toEqual([[{ id: 'd1' }]]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { BindParams, Database, SqlJsStatic, Statement, SqlValue as SqlJsValue } from 'sql.js';
+import { imageProblem } from './database-files';
 import { SEARCH_SCHEMA, type SqlRow, type SqlStatement, type SqlValue } from './sql-database';
 
 /** What a committed transaction changed: each set file must be written out again. */
@@ -114,6 +115,23 @@ export class SqlJsConnection {
     }
   }
 
+  /** Why the index file cannot be read, or undefined when its schema reads. */
+  searchProblem(): string | undefined {
+    try {
+      this.search.exec('SELECT count(*) FROM sqlite_master');
+      return undefined;
+    } catch (error) {
+      return messageOf(error);
+    }
+  }
+
+  close(): void {
+    this.forgetStatements();
+    this.searchVersion = undefined;
+    this.main.close();
+    this.search.close();
+  }
+
   exportMain(): Uint8Array {
     return this.main.export();
   }
@@ -211,6 +229,72 @@ export class SqlJsConnection {
       searchVersion: valueOf(this.searchVersion),
     };
   }
+}
+
+/** A connection opened on what the files hold, and what was found wrong with them. */
+export interface CheckedConnection {
+  connection: SqlJsConnection;
+  /** The main file held no database; the index then begins empty too, as at a first start. */
+  created: boolean;
+  /** The index file held no database (or was let go with a new main file). */
+  searchCreated: boolean;
+  /** What was wrong with each damaged file; a damaged file is not read. */
+  problems: { main?: string; search?: string };
+}
+
+/**
+ * Opens the files' images, checked first: a damaged image is never read as an empty database.
+ * The main file (kilobytes) is checked whole; the index file (up to about a hundred megabytes,
+ * at every start) by its header and its schema.
+ */
+export function openChecked(
+  SQL: SqlJsStatic,
+  mainFile: Uint8Array,
+  searchFile: Uint8Array,
+): CheckedConnection {
+  const problems: CheckedConnection['problems'] = {};
+  if (mainFile.length > 0) problems.main = imageProblem(mainFile) ?? deepProblem(SQL, mainFile);
+  if (searchFile.length > 0) problems.search = imageProblem(searchFile);
+  if (!problems.main) delete problems.main;
+  if (!problems.search) delete problems.search;
+  const created = mainFile.length === 0 || problems.main !== undefined;
+  const main = created ? undefined : mainFile;
+  let search = created || problems.search || searchFile.length === 0 ? undefined : searchFile;
+  let connection: SqlJsConnection | undefined;
+  if (search) {
+    try {
+      connection = new SqlJsConnection(SQL, main, search);
+      problems.search = connection.searchProblem();
+    } catch (error) {
+      problems.search = messageOf(error);
+    }
+    if (problems.search) {
+      connection?.close();
+      connection = undefined;
+      search = undefined;
+    } else {
+      delete problems.search;
+    }
+  }
+  connection ??= new SqlJsConnection(SQL, main);
+  return { connection, created, searchCreated: !search, problems };
+}
+
+function deepProblem(SQL: SqlJsStatic, image: Uint8Array): string | undefined {
+  let db: Database | undefined;
+  try {
+    db = new SQL.Database(image);
+    const [verdict] = db.exec('PRAGMA quick_check')[0]?.values ?? [];
+    return verdict?.[0] === 'ok' ? undefined : `its check found: ${String(verdict?.[0])}`;
+  } catch (error) {
+    return messageOf(error);
+  } finally {
+    db?.close();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The first value of a statement's first row; the statement is left ready for its next run. */

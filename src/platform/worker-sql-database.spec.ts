@@ -67,8 +67,9 @@ describe('WorkerSqlDatabase', () => {
     ScriptedWorker.answer = () => ({ error: { message: 'held by another tab' } });
     const db = new WorkerSqlDatabase();
     await expect(db.open('db.nrv')).rejects.toThrow(/another tab/);
-    ScriptedWorker.answer = () => ({ rows: [] });
-    await expect(db.open('db.nrv')).resolves.toBeUndefined();
+    const opened = { created: true, searchCreated: true, damaged: [] };
+    ScriptedWorker.answer = () => ({ rows: [], opened });
+    await expect(db.open('db.nrv')).resolves.toEqual(opened);
   });
 
   it('fails what a crashed worker held, and starts a new worker on the next open', async () => {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import {
   SqlDatabase,
+  type OpenReport,
   SqlError,
   type SqlRow,
   type SqlStatement,
@@ -8,6 +9,8 @@ import {
   type SqlWorkerReply,
   type SqlWorkerRequest,
 } from './sql-database';
+
+type Answer = Extract<SqlWorkerReply, { rows: unknown }>;
 
 /** Chunks of a load sent on before the first of them has been answered. */
 const LOAD_CHUNKS_IN_FLIGHT = 2;
@@ -22,26 +25,26 @@ const OPEN_TIME_LIMIT_MS = 10_000;
 @Injectable()
 export class WorkerSqlDatabase extends SqlDatabase {
   private worker?: Worker;
-  private opened?: Promise<void>;
+  private opened?: Promise<OpenReport | undefined>;
   private nextId = 0;
-  private readonly pending = new Map<number, { resolve(rows: SqlRow[][]): void; reject(e: Error): void }>();
+  private readonly pending = new Map<number, { resolve(reply: Answer): void; reject(e: Error): void }>();
 
-  open(name: string): Promise<void> {
+  async open(name: string): Promise<OpenReport> {
     // A failed open is forgotten and its worker let go (the engine keeps a failed load), so that a
     // later open tries again from the start.
     this.opened ??= this.openInTime(name).then(
-      () => undefined,
+      ({ opened }) => opened,
       (error: unknown) => {
         this.stop(error instanceof SqlError ? error : new SqlError(String(error)));
         throw error;
       },
     );
-    return this.opened;
+    return (await this.opened) ?? { created: false, searchCreated: false, damaged: [] };
   }
 
   /** A worker whose engine never loads never answers: it is let go, so a retry starts afresh. */
-  private openInTime(name: string): Promise<SqlRow[][]> {
-    const opening = this.request({ type: 'open', name });
+  private openInTime(name: string): Promise<Answer> {
+    const opening = this.call({ type: 'open', name });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
@@ -80,7 +83,11 @@ export class WorkerSqlDatabase extends SqlDatabase {
     }
   }
 
-  private request(message: SqlWorkerCall): Promise<SqlRow[][]> {
+  private async request(message: SqlWorkerCall): Promise<SqlRow[][]> {
+    return (await this.call(message)).rows;
+  }
+
+  private call(message: SqlWorkerCall): Promise<Answer> {
     let worker: Worker;
     try {
       worker = this.worker ??= this.start();
@@ -101,7 +108,7 @@ export class WorkerSqlDatabase extends SqlDatabase {
       const waiting = this.pending.get(data.id);
       this.pending.delete(data.id);
       if ('error' in data) waiting?.reject(new SqlError(data.error.message, data.error.code));
-      else waiting?.resolve(data.rows);
+      else waiting?.resolve(data);
     };
     // A worker that cannot load fails every request it holds; the next open starts a new one.
     worker.onerror = (event) => {

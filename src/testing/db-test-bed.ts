@@ -1,4 +1,4 @@
-import { ErrorHandler, type ProviderToken } from '@angular/core';
+import { ErrorHandler, type Provider, type ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
 import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-store';
@@ -20,7 +20,9 @@ export class RecordingErrorHandler extends ErrorHandler {
  * One run of the app's database layer for a unit test: the real stores on the sql.js engine in
  * memory. Handing in the database of an earlier run is a restart of the app on the same device.
  */
-export async function dbTestBed(options: { database?: MemorySqlDatabase; schema?: boolean } = {}) {
+export async function dbTestBed(
+  options: { database?: MemorySqlDatabase; schema?: boolean; providers?: Provider[] } = {},
+) {
   const database = options.database ?? (await MemorySqlDatabase.create());
   if (options.schema ?? true) {
     await database.open('db.nrv');
@@ -34,6 +36,7 @@ export async function dbTestBed(options: { database?: MemorySqlDatabase; schema?
       { provide: NativeStorage, useClass: CapacitorNativeStorage },
       { provide: ProtectedStore, useClass: WebCryptoProtectedStore },
       { provide: ErrorHandler, useValue: errors },
+      ...(options.providers ?? []),
     ],
   });
   const localDb = TestBed.inject(LocalDBHelper);

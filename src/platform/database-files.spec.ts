@@ -1,0 +1,164 @@
+import initSqlJs from 'sql.js';
+import { DatabaseFiles, imageProblem, type StoredFile } from './database-files';
+
+/** Thrown where the test cuts a commit off, as a killed worker or a crash would. */
+class Cut extends Error {}
+
+/**
+ * A file in memory. Every file of a test draws on one budget of steps (a byte written, a
+ * truncation): when it runs out, the write in progress stops where it is and the commit is cut.
+ */
+class MemoryFile implements StoredFile {
+  bytes: Uint8Array = new Uint8Array();
+
+  constructor(private readonly budget: { left: number }) {}
+
+  getSize(): number {
+    return this.bytes.byteLength;
+  }
+
+  read(buffer: Uint8Array, { at }: { at: number }): number {
+    const part = this.bytes.subarray(at, at + buffer.byteLength);
+    buffer.set(part);
+    return part.byteLength;
+  }
+
+  write(buffer: Uint8Array, { at }: { at: number }): number {
+    const written = Math.min(buffer.byteLength, Math.max(this.budget.left, 0));
+    this.budget.left -= written;
+    if (at + written > this.bytes.byteLength) {
+      const grown = new Uint8Array(at + written);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes.set(buffer.subarray(0, written), at);
+    if (written < buffer.byteLength) throw new Cut();
+    return written;
+  }
+
+  truncate(size: number): void {
+    if (this.budget.left-- <= 0) throw new Cut();
+    this.bytes = this.bytes.slice(0, size);
+  }
+
+  flush(): void {}
+}
+
+function filled(length: number, seed: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff);
+}
+
+/** The files after one commit cut after `steps` steps, as the next open finds them. */
+function cutAt(
+  steps: number,
+  before: { main: Uint8Array; search: Uint8Array },
+  commit: { main?: Uint8Array; search?: Uint8Array },
+) {
+  const budget = { left: Infinity };
+  const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+  main!.bytes = before.main.slice();
+  search!.bytes = before.search.slice();
+  const files = () => new DatabaseFiles(main!, search!, journal!);
+  budget.left = steps;
+  let finished = true;
+  try {
+    files().commit(commit);
+  } catch (error) {
+    if (!(error instanceof Cut)) throw error;
+    finished = false;
+  }
+  budget.left = Infinity;
+  files().recover();
+  return { main: main!.bytes, search: search!.bytes, journal: journal!.bytes, finished };
+}
+
+/** Every step count from none to past the end of the commit, or an even spread of them. */
+function cutPoints(total: number, spread = total): number[] {
+  const points = new Set([0, 1, total - 1, total]);
+  for (let i = 0; i <= spread; i++) points.add(Math.round((i * total) / spread));
+  return [...points].sort((a, b) => a - b);
+}
+
+describe('DatabaseFiles', () => {
+  it.each<[string, { main?: Uint8Array; search?: Uint8Array }, number]>([
+    ['both files, small', { main: filled(900, 2), search: filled(700, 3) }, 5_000],
+    ['the main file alone, shorter than before', { main: filled(300, 4) }, 5_000],
+    ['both files past the checksummed size', { main: filled(2_000, 5), search: filled(1_100_000, 6) }, 120],
+  ])(
+    'a commit of %s cut at any point leaves the old state or the new one',
+    (_name, commit, spread) => {
+      const before = { main: filled(1_000, 0), search: filled(800, 1) };
+      const after = { main: commit.main ?? before.main, search: commit.search ?? before.search };
+      const total = 2 * (commit.main?.length ?? 0) + 2 * (commit.search?.length ?? 0) + 4_000;
+      const states = new Set<string>();
+      for (const steps of cutPoints(total, Math.min(total, spread))) {
+        const found = cutAt(steps, before, commit);
+        const state = equal(found, before)
+          ? 'old'
+          : equal(found, after)
+            ? 'new'
+            : `a mix after ${steps} steps`;
+        states.add(state);
+        expect(state).not.toMatch(/mix/);
+        expect(found.journal.length).toBe(0);
+        if (found.finished) expect(state).toBe('new');
+      }
+      expect([...states].sort()).toEqual(['new', 'old']);
+    },
+    20_000,
+  );
+
+  it.each([
+    ['garbage', filled(5_000, 9)],
+    ['a header cut short', new Uint8Array([0x6e, 0x52, 0x56, 0x6a, 0x6f])],
+  ])('drops a journal of %s and leaves the files as they are', (_name, journalBytes) => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(100, 1);
+    search!.bytes = filled(100, 2);
+    journal!.bytes = journalBytes;
+    new DatabaseFiles(main!, search!, journal!).recover();
+    expect([main!.bytes, search!.bytes, journal!.bytes]).toEqual([
+      filled(100, 1),
+      filled(100, 2),
+      new Uint8Array(),
+    ]);
+  });
+});
+
+function equal(
+  a: { main: Uint8Array; search: Uint8Array },
+  b: { main: Uint8Array; search: Uint8Array },
+): boolean {
+  const same = (x: Uint8Array, y: Uint8Array) => x.length === y.length && indexedEqual(x, y);
+  return same(a.main, b.main) && same(a.search, b.search);
+}
+
+function indexedEqual(x: Uint8Array, y: Uint8Array): boolean {
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+describe('imageProblem', () => {
+  it('judges a database image by its header and length', async () => {
+    const SQL = await initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
+    const db = new SQL.Database();
+    db.run('CREATE TABLE t (x text)');
+    db.run('INSERT INTO t VALUES (?)', ['x'.repeat(20_000)]);
+    const image = db.export();
+    db.close();
+    const garbage = filled(image.length, 7);
+    const cases: [string, Uint8Array, RegExp | undefined][] = [
+      ['a sound image', image, undefined],
+      ['garbage', garbage, /not a database/],
+      ['half of it', image.slice(0, image.length / 2), /bytes where its header gives/],
+      ['a page short', image.slice(0, image.length - 4096), /bytes where its header gives/],
+      ['a few bytes', image.slice(0, 20), /fewer than a database header/],
+    ];
+    for (const [name, bytes, problem] of cases) {
+      const found = imageProblem(bytes);
+      if (problem) expect(found, name).toMatch(problem);
+      else expect(found, name).toBeUndefined();
+    }
+  });
+});
