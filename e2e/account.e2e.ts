@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './support/test';
 import { axeViolations } from './support/axe';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import {

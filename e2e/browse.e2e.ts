@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { dismissLoading, openBookList, restRequests, rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import { alertText, freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';

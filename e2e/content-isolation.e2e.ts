@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from './support/test';
 import { openBookList, tapRow } from './support/browse';
 import { expectShown, shownScreen } from './support/screens';
 import { freshStart, signInIndividually } from './support/sign-in';

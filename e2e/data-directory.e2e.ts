@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { build } from 'esbuild';
 import { strToU8, zipSync } from 'fflate';
 import { openBlankPage, runInWorker } from './support/database';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { openBookList } from './support/browse';
 import { openBlankPage, runInWorker } from './support/database';
 import { browserNavigate, expectShown } from './support/screens';

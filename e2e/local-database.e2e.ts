@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { openBlankPage, runInWorker, workerFile } from './support/database';
 
 /** Each database file of the origin-private file system: its size, and whether it holds a text. */

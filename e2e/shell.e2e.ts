@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { browserNavigate, expectShown } from './support/screens';
 import { freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
 

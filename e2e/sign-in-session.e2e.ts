@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { browserNavigate, expectShown } from './support/screens';
 import { alertText, freshStart } from './support/sign-in';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectShown } from './support/screens';
 import { INDIVIDUAL, alertText, freshStart, signInIndividually } from './support/sign-in';
 
