@@ -1,13 +1,18 @@
 import { Inflate } from 'fflate';
+import { InflateError, RawInflater } from './zip-inflate';
 
 /** Random access to the bytes of a zip file. */
 export interface ZipSource {
   readonly size: number;
+  /** Up to `length` bytes from `at`, in a new array (fewer at the end of the file). */
   read(at: number, length: number): Uint8Array;
+  /** Reads into `bytes` from `at` and answers how many were read: large entries reuse one buffer. */
+  readInto?(at: number, bytes: Uint8Array): number;
 }
 
 /** One file being written below the target folder. */
 export interface ZipFileWriter {
+  /** Writes the chunk at once: the caller reuses its buffer afterwards. */
   write(chunk: Uint8Array): void;
   close(): void | Promise<void>;
 }
@@ -88,6 +93,16 @@ const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 const READ_CHUNK = 1 << 20;
+/**
+ * Compressed bytes handed to the small entries' inflater at once. It unpacks what it is given whole,
+ * and deflate can grow a byte about a thousandfold: an entry unpacking past its declared size is
+ * caught within about 16 MiB.
+ */
+const INFLATE_PIECE = 1 << 14;
+/** Compressed bytes read at once for a large entry. */
+const INFLATE_INPUT = 1 << 16;
+/** Megabyte pieces of a large entry written between two pauses. */
+const PIECES_BETWEEN_PAUSES = 16;
 /** Entries up to this size are unpacked whole in memory and written while the next ones unpack. */
 const SMALL_ENTRY = 1 << 20;
 /**
@@ -198,25 +213,28 @@ function copyEntry(
     const chunk = source.read(dataStart + offset, length);
     if (chunk.length !== length) throw new ZipError('Zip file ends early');
     const last = offset + length >= entry.compressedSize;
-    if (entry.method === 0) output(chunk);
-    else inflate.push(chunk, last);
+    if (entry.method === 0) {
+      output(chunk);
+      continue;
+    }
+    // Piece by piece, so that an entry unpacking past its declared size fails before it grows far.
+    for (let at = 0; at < length; at += INFLATE_PIECE) {
+      const end = Math.min(at + INFLATE_PIECE, length);
+      inflate.push(chunk.subarray(at, end), last && end === length);
+    }
   }
   if (entry.method === 8 && entry.compressedSize === 0) throw new ZipError('Empty deflate stream');
   if (!ended || written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
 }
 
-/** Whether the platform has its own raw-deflate inflater (browsers and Node both do). */
-function nativeInflate(): boolean {
-  try {
-    return typeof DecompressionStream === 'function' && !!new DecompressionStream('deflate-raw');
-  } catch {
-    return false;
-  }
+/** Lets the worker answer other tasks (a file system's, or a debugger's) during a long entry. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
- * Streams one large deflated entry through the platform's own inflater, several times quicker
- * than one in script, with the same length and CRC checks.
+ * Streams one large entry into `write` through fixed buffers, with the same length and CRC checks:
+ * memory stays the same whatever the entry's size or ratio.
  */
 async function copyLargeEntry(
   source: ZipSource,
@@ -224,40 +242,51 @@ async function copyLargeEntry(
   dataStart: number,
   write: (chunk: Uint8Array) => void,
 ): Promise<void> {
-  if (entry.method !== 8 || entry.compressedSize === 0 || !nativeInflate()) {
-    copyEntry(source, entry, dataStart, write);
-    return;
-  }
   let offset = 0;
-  const compressed = new ReadableStream<Uint8Array>({
-    pull: (controller) => {
-      if (offset >= entry.compressedSize) {
-        controller.close();
-        return;
-      }
-      const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
-      const chunk = source.read(dataStart + offset, length);
-      if (chunk.length !== length) throw new ZipError('Zip file ends early');
-      offset += length;
-      controller.enqueue(chunk);
-    },
-  });
-  const reader = compressed
-    .pipeThrough(new DecompressionStream('deflate-raw') as ReadableWritablePair<Uint8Array, Uint8Array>)
-    .getReader();
+  const read = (into: Uint8Array): number => {
+    const length = Math.min(into.length, entry.compressedSize - offset);
+    if (length === 0) return 0;
+    const at = dataStart + offset;
+    let count: number;
+    if (source.readInto) {
+      count = source.readInto(at, into.subarray(0, length));
+    } else {
+      const bytes = source.read(at, length);
+      into.set(bytes);
+      count = bytes.length;
+    }
+    if (count !== length) throw new ZipError('Zip file ends early');
+    offset += count;
+    return count;
+  };
+
   let crc = 0;
   let written = 0;
-  try {
-    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
-      crc = crc32(crc, piece.value);
-      written += piece.value.length;
-      if (written > entry.size) throw new ZipError('Zip entry longer than declared');
-      write(piece.value);
+  const output = (chunk: Uint8Array) => {
+    crc = crc32(crc, chunk);
+    written += chunk.length;
+    if (written > entry.size) throw new ZipError('Zip entry longer than declared');
+    write(chunk);
+  };
+
+  let pieces = 0;
+  if (entry.method === 0) {
+    const buffer = new Uint8Array(Math.min(READ_CHUNK, entry.compressedSize));
+    for (let count = read(buffer); count > 0; count = read(buffer)) {
+      output(buffer.subarray(0, count));
+      if (++pieces % PIECES_BETWEEN_PAUSES === 0) await pause();
     }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    // The inflater fails on data that is no deflate stream, or one cut short or with more after it.
-    throw error instanceof ZipError ? error : new ZipError('Zip entry damaged');
+  } else {
+    const inflater = new RawInflater(read, { inputSize: INFLATE_INPUT, outputSize: READ_CHUNK });
+    try {
+      while (inflater.step()) {
+        output(inflater.output.subarray(inflater.start, inflater.end));
+        if (++pieces % PIECES_BETWEEN_PAUSES === 0) await pause();
+      }
+    } catch (error) {
+      // Damaged, cut short, or with more data after the stream's end.
+      throw error instanceof InflateError ? new ZipError('Zip entry damaged') : error;
+    }
   }
   if (written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
 }
