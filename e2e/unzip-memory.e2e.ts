@@ -1,8 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import type { Browser } from '@playwright/test';
 import { join } from 'node:path';
 import { createDeflateRaw, crc32 } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { HeapSampler } from '../bench/memory';
 import { openBlankPage } from './support/database';
 
