@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDeflateRaw, crc32 } from 'node:zlib';
 import { expect, test, type Browser } from '@playwright/test';
+import { zipSync } from 'fflate';
 import { HeapSampler } from '../bench/memory';
 import { openBlankPage } from './support/database';
 
@@ -83,15 +84,36 @@ async function renderers(browser: Browser): Promise<Map<number, { resident: numb
   return found;
 }
 
-test.describe('unpacking a large entry', () => {
+const TEXT = Buffer.from('Give oxygen to keep the saturation between 92 and 96 per cent.\n');
+
+/** A package of many files just under the size that is unpacked whole: 400 MiB in all. */
+function manyFiles(): Buffer {
+  const file = Buffer.alloc(1000 * 1024);
+  for (let at = 0; at < file.length; at += TEXT.length) TEXT.copy(file, at);
+  const files = Array.from({ length: 410 }, (_, i) => [`Big Book/topic ${i}.txt`, file] as const);
+  return Buffer.from(zipSync(Object.fromEntries(files), { level: 1 }));
+}
+
+test.describe('unpacking a large package', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  for (const [kind, pattern] of [
-    ['zeros', Buffer.alloc(1)],
-    ['repeated text', Buffer.from('Give oxygen to keep the saturation between 92 and 96 per cent.\n')],
-  ] as const) {
-    test(`a 400 MiB entry of ${kind} is unpacked with bounded memory`, async ({ page, browser }) => {
-      const zip = await oneEntryZip('Big Book/big.txt', pattern, ENTRY_SIZE);
+  for (const { kind, zip: makeZip, file, size } of [
+    {
+      kind: 'one 400 MiB entry of zeros',
+      zip: () => oneEntryZip('Big Book/big.txt', Buffer.alloc(1), ENTRY_SIZE),
+      file: 'big.txt',
+      size: ENTRY_SIZE,
+    },
+    {
+      kind: 'one 400 MiB entry of repeated text',
+      zip: () => oneEntryZip('Big Book/big.txt', TEXT, ENTRY_SIZE),
+      file: 'big.txt',
+      size: ENTRY_SIZE,
+    },
+    { kind: '410 files of 1000 KiB', zip: async () => manyFiles(), file: 'topic 409.txt', size: 1000 * 1024 },
+  ]) {
+    test(`${kind} is unpacked with bounded memory`, async ({ page, browser }) => {
+      const zip = await makeZip();
       await openBlankPage(page);
       await page.route('**/__zip', (route) => route.fulfill({ contentType: 'application/zip', body: zip }));
       await page.evaluate(async () => {
@@ -123,12 +145,12 @@ test.describe('unpacking a large entry', () => {
       const after = await renderers(browser);
 
       expect(result).toBe(0);
-      const written = await page.evaluate(async () => {
+      const written = await page.evaluate(async (file) => {
         const root = await navigator.storage.getDirectory();
         const folder = await (await root.getDirectoryHandle('kwbcontent')).getDirectoryHandle('Big Book');
-        return (await (await folder.getFileHandle('big.txt')).getFile()).size;
-      });
-      expect(written).toBe(ENTRY_SIZE);
+        return (await (await folder.getFileHandle(file)).getFile()).size;
+      }, file);
+      expect(written).toBe(size);
 
       // The JS heaps and array buffers of the page and the worker, sampled all along...
       expect(sampler.samples).toBeGreaterThan(10);

@@ -1,4 +1,3 @@
-import { Inflate } from 'fflate';
 import { InflateError, RawInflater } from './zip-inflate';
 
 /** Random access to the bytes of a zip file. */
@@ -93,13 +92,7 @@ const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 const READ_CHUNK = 1 << 20;
-/**
- * Compressed bytes handed to the small entries' inflater at once. It unpacks what it is given whole,
- * and deflate can grow a byte about a thousandfold: an entry unpacking past its declared size is
- * caught within about 16 MiB.
- */
-const INFLATE_PIECE = 1 << 14;
-/** Compressed bytes read at once for a large entry. */
+/** Compressed bytes read at once. */
 const INFLATE_INPUT = 1 << 16;
 /** Megabyte pieces of a large entry written between two pauses. */
 const PIECES_BETWEEN_PAUSES = 16;
@@ -188,58 +181,21 @@ function readDirectory(source: ZipSource): Entry[] {
   return entries;
 }
 
-/** Streams one entry's data through `write` in chunks, checking its length and CRC. */
-function copyEntry(
-  source: ZipSource,
-  entry: Entry,
-  dataStart: number,
-  write: (chunk: Uint8Array) => void,
-): void {
-  let crc = 0;
-  let written = 0;
-  const output = (chunk: Uint8Array) => {
-    crc = crc32(crc, chunk);
-    written += chunk.length;
-    if (written > entry.size) throw new ZipError('Zip entry longer than declared');
-    write(chunk);
-  };
-  let ended = entry.method === 0;
-  const inflate = new Inflate((chunk, final) => {
-    output(chunk);
-    if (final) ended = true;
-  });
-  for (let offset = 0; offset < entry.compressedSize; offset += READ_CHUNK) {
-    const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
-    const chunk = source.read(dataStart + offset, length);
-    if (chunk.length !== length) throw new ZipError('Zip file ends early');
-    const last = offset + length >= entry.compressedSize;
-    if (entry.method === 0) {
-      output(chunk);
-      continue;
-    }
-    // Piece by piece, so that an entry unpacking past its declared size fails before it grows far.
-    for (let at = 0; at < length; at += INFLATE_PIECE) {
-      const end = Math.min(at + INFLATE_PIECE, length);
-      inflate.push(chunk.subarray(at, end), last && end === length);
-    }
-  }
-  if (entry.method === 8 && entry.compressedSize === 0) throw new ZipError('Empty deflate stream');
-  if (!ended || written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
-}
-
 /** Lets the worker answer other tasks (a file system's, or a debugger's) during a long entry. */
 function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
- * Streams one large entry into `write` through fixed buffers, with the same length and CRC checks:
- * memory stays the same whatever the entry's size or ratio.
+ * Streams one entry into `write` in pieces of at most a megabyte, checking its length and CRC. The
+ * inflater and the read buffer are reused from entry to entry, so memory stays the same whatever
+ * the entries' sizes, ratios or number; a long entry pauses now and then.
  */
-async function copyLargeEntry(
+async function copyEntry(
   source: ZipSource,
   entry: Entry,
   dataStart: number,
+  buffers: EntryBuffers,
   write: (chunk: Uint8Array) => void,
 ): Promise<void> {
   let offset = 0;
@@ -271,13 +227,14 @@ async function copyLargeEntry(
 
   let pieces = 0;
   if (entry.method === 0) {
-    const buffer = new Uint8Array(Math.min(READ_CHUNK, entry.compressedSize));
+    const buffer = buffers.stored;
     for (let count = read(buffer); count > 0; count = read(buffer)) {
       output(buffer.subarray(0, count));
       if (++pieces % PIECES_BETWEEN_PAUSES === 0) await pause();
     }
   } else {
-    const inflater = new RawInflater(read, { inputSize: INFLATE_INPUT, outputSize: READ_CHUNK });
+    const inflater = buffers.inflater;
+    inflater.reset(read);
     try {
       while (inflater.step()) {
         output(inflater.output.subarray(inflater.start, inflater.end));
@@ -291,6 +248,22 @@ async function copyLargeEntry(
   if (written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
 }
 
+/** The buffers every entry of one zip goes through; small entries' data comes from a pool. */
+class EntryBuffers {
+  readonly inflater = new RawInflater(() => 0, { inputSize: INFLATE_INPUT, outputSize: READ_CHUNK });
+  readonly stored = new Uint8Array(READ_CHUNK);
+  private readonly free: Uint8Array[] = [];
+
+  /** A buffer for one small entry, to be given back once its write has settled. */
+  take(): Uint8Array {
+    return this.free.pop() ?? new Uint8Array(SMALL_ENTRY);
+  }
+
+  giveBack(buffer: Uint8Array): void {
+    this.free.push(buffer);
+  }
+}
+
 /** Writes one whole file; files of the same name are written one after the other. */
 class FileWrites {
   private readonly inFlight = new Map<string, Promise<void>>();
@@ -298,7 +271,8 @@ class FileWrites {
 
   constructor(private readonly sink: ZipSink) {}
 
-  async add(segments: readonly string[], data: Uint8Array): Promise<void> {
+  /** Starts the write; `settled` runs once it has succeeded or failed. */
+  async add(segments: readonly string[], data: Uint8Array, settled: () => void): Promise<void> {
     const key = segments.join('/');
     const before = this.inFlight.get(key);
     while (this.inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(this.inFlight.values());
@@ -312,10 +286,12 @@ class FileWrites {
       } finally {
         await file.close();
       }
-    })().then(
-      () => undefined,
-      (error: unknown) => void (this.failure ??= error),
-    );
+    })()
+      .then(
+        () => undefined,
+        (error: unknown) => void (this.failure ??= error),
+      )
+      .finally(settled);
     this.inFlight.set(key, write);
     void write.then(() => this.inFlight.get(key) === write && this.inFlight.delete(key));
   }
@@ -340,6 +316,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
   const entries = readDirectory(source);
   await sink.createFolder([]);
   const writes = new FileWrites(sink);
+  const buffers = new EntryBuffers();
   try {
     for (const entry of entries) {
       if (entry.folder) {
@@ -356,19 +333,24 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
       if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
       if (entry.size <= SMALL_ENTRY) {
         // The declared size bounds what is unpacked: a longer entry fails before it is written.
-        const data = new Uint8Array(entry.size);
+        const buffer = buffers.take();
         let at = 0;
-        copyEntry(source, entry, dataStart, (chunk) => {
-          data.set(chunk, at);
-          at += chunk.length;
-        });
-        await writes.add(entry.segments, data);
+        try {
+          await copyEntry(source, entry, dataStart, buffers, (chunk) => {
+            buffer.set(chunk, at);
+            at += chunk.length;
+          });
+        } catch (error) {
+          buffers.giveBack(buffer);
+          throw error;
+        }
+        await writes.add(entry.segments, buffer.subarray(0, at), () => buffers.giveBack(buffer));
         continue;
       }
       await writes.settle();
       const file = await sink.openFile(entry.segments);
       try {
-        await copyLargeEntry(source, entry, dataStart, (chunk) => file.write(chunk));
+        await copyEntry(source, entry, dataStart, buffers, (chunk) => file.write(chunk));
       } finally {
         await file.close();
       }

@@ -117,11 +117,25 @@ export class RawInflater {
   private readonly lengths = new Uint8Array(320);
 
   constructor(
-    private readonly read: InflateInput,
+    private read: InflateInput,
     { inputSize = 1 << 16, outputSize = 1 << 20 } = {},
   ) {
     this.input = new Uint8Array(inputSize);
     this.output = new Uint8Array(Math.max(outputSize, 2 * HISTORY + 2 * MAX_MATCH));
+  }
+
+  /** Starts on a new stream in the same buffers. */
+  reset(read: InflateInput): void {
+    this.read = read;
+    this.start = this.end = 0;
+    this.inputAt = this.inputEnd = 0;
+    this.inputDone = false;
+    this.bitBuffer = this.bitCount = this.padding = 0;
+    this.lastBlock = false;
+    this.state = 0;
+    this.storedLeft = 0;
+    this.literals = FIXED_LITERALS;
+    this.distances = FIXED_DISTANCES;
   }
 
   /**
