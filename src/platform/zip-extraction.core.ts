@@ -264,6 +264,9 @@ class EntryBuffers {
   }
 }
 
+/** Buffers of finished extractions, kept for the next: a download unpacks one package after another. */
+const idleBuffers: EntryBuffers[] = [];
+
 /** Writes one whole file; files of the same name are written one after the other. */
 class FileWrites {
   private readonly inFlight = new Map<string, Promise<void>>();
@@ -316,7 +319,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
   const entries = readDirectory(source);
   await sink.createFolder([]);
   const writes = new FileWrites(sink);
-  const buffers = new EntryBuffers();
+  const buffers = idleBuffers.pop() ?? new EntryBuffers();
   try {
     for (const entry of entries) {
       if (entry.folder) {
@@ -358,6 +361,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
   } finally {
     // A failure must not leave writes behind that would land after the caller cleans up.
     await writes.settle().catch(() => undefined);
+    idleBuffers.push(buffers);
   }
   await writes.settle();
 }
