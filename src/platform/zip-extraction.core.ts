@@ -5,7 +5,7 @@ export interface ZipSource {
   readonly size: number;
   /** Up to `length` bytes from `at`, in a new array (fewer at the end of the file). */
   read(at: number, length: number): Uint8Array;
-  /** Reads into `bytes` from `at` and answers how many were read: large entries reuse one buffer. */
+  /** Reads into `bytes` from `at` and answers how many were read: entries are read through one buffer. */
   readInto?(at: number, bytes: Uint8Array): number;
 }
 
