@@ -1,4 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import {
   INSTITUTION,
@@ -40,6 +41,32 @@ test.describe('institution sign-in', () => {
     expect(await page.locator('ion-menu ion-item ion-label').allTextContents()).toEqual(
       MENU_WITHOUT_FAVOURITES,
     );
+  });
+
+  test('a held sign-in shows "Please wait..." and sends one request, however often it is asked', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await page.request.post('/__test/fault', {
+      data: { path: '/rest/pregenloginInstSubsLogin', delayMs: 2000, times: 1 },
+    });
+    await page.getByText('Institutional user login').click();
+    await expectShown(page, 'app-login-inst');
+    const screen = shownScreen(page);
+    await screen.locator('input[placeholder="Enter the email you registered with"]').fill(INSTITUTION.email);
+    await screen.locator('input[placeholder="Enter your token"]').fill(INSTITUTION.token);
+
+    await screen.getByRole('button', { name: 'Log in' }).dblclick();
+
+    await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await expectShown(page, 'app-home');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Home checks the new sign-in again on its own; only the screen's requests count here.
+    const sent = (await (
+      await page.request.get('/__test/requests?path=/rest/pregenloginInstSubsLogin')
+    ).json()) as { headers: { referer?: string } }[];
+    expect(sent.filter((request) => request.headers.referer?.endsWith('/logininstPage'))).toHaveLength(1);
+    await declineDownloadOffer(page);
   });
 
   test("a wrong token shows the service's text; the token box is masked", async ({ page }) => {
@@ -112,6 +139,13 @@ test.describe('settings', () => {
     await expect(toggle).not.toHaveClass(/toggle-checked/);
   });
 
+  test('the header has no search button, and every icon is named or hidden', async ({ page }, testInfo) => {
+    await openSettings(page, testInfo.project.name);
+    await expect(shownScreen(page).locator('ion-header ion-back-button')).toBeVisible();
+    await expect(shownScreen(page).locator('ion-header ion-icon[name="search"]')).toHaveCount(0);
+    expect(await axeViolations(page, ['role-img-alt', 'button-name'], 'app-settings')).toEqual([]);
+  });
+
   test('the chosen size shows in the preview and is kept for the run after Save', async ({
     page,
   }, testInfo) => {
@@ -137,5 +171,47 @@ test.describe('settings', () => {
     await openSettings(page, testInfo.project.name);
     await expect(shownScreen(page).getByText('Font preview: Large')).toBeVisible();
     await expect(shownScreen(page).locator('.font-preview')).toHaveClass(/large/);
+  });
+});
+
+test.describe('document sizes', () => {
+  // Font size / line height in pixels by size class: text (paragraphs, list items, quotes, table
+  // text), then headings of levels 2 to 6.
+  const SIZES = {
+    small: ['12/16', '18/22', '16/20', '14/18', '12/16', '11/15'],
+    medium: ['15/19', '22/26', '20/24', '18/22', '16/20', '14/18'],
+    large: ['18/21', '26/30', '24/28', '22/26', '20/24', '18/22'],
+  };
+  const ELEMENTS = ['p', 'li', 'blockquote', 'td', 'th', 'h2', 'h3', 'h4', 'h5', 'h6'];
+
+  test('come from the global style sheet, for any block that carries a size class', async ({ page }) => {
+    await freshStart(page);
+    // A block of no screen: only the global style sheet can reach it.
+    const measured = await page.evaluate(
+      ([classes, elements]) =>
+        Object.fromEntries(
+          classes.map((sizeClass) => {
+            const block = document.createElement('div');
+            block.className = sizeClass;
+            block.innerHTML =
+              '<p>p</p><ul><li>li</li></ul><blockquote>q</blockquote><table><tr><th>th</th><td>td</td></tr></table>' +
+              '<h2>2</h2><h3>3</h3><h4>4</h4><h5>5</h5><h6>6</h6>';
+            document.body.append(block);
+            const sizes = elements.map((tag) => {
+              const style = getComputedStyle(block.querySelector(tag)!);
+              return `${parseFloat(style.fontSize)}/${parseFloat(style.lineHeight)}`;
+            });
+            const colour = getComputedStyle(block.querySelector('p')!).color;
+            block.remove();
+            return [sizeClass, { sizes, colour }];
+          }),
+        ),
+      [Object.keys(SIZES), ELEMENTS] as const,
+    );
+
+    for (const [sizeClass, [text, ...headings]] of Object.entries(SIZES)) {
+      expect(measured[sizeClass]!.sizes, sizeClass).toEqual([...Array(5).fill(text), ...headings]);
+    }
+    expect(measured['large']!.colour).toBe('rgb(70, 70, 70)');
   });
 });

@@ -1,7 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dismissLoading, openBookList, restRequests, rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import { freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
+import { alertText, freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
+
+const NO_CONNECTION =
+  'You are not connected to the internet. Please connect to the internet to use this application.';
+
+const fault = (page: Page, path: string, effect: Record<string, unknown>) =>
+  page.request.post('/__test/fault', { data: { path, ...effect } });
 
 const SMALL_BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
 
@@ -165,12 +171,9 @@ test.describe('browsing', () => {
   }) => {
     await signedInHome(page);
     await openTopics(page, 'Pain and Analgesia');
-    await page.evaluate(() => sessionStorage.setItem('keyword', 'kept'));
     await shownScreen(page).locator('ion-header .header-search').click();
     await expectShown(page, 'app-global-search');
     expect(new URL(page.url()).search).toBe('');
-    // The topic index empties the kept keyword before it opens the search.
-    expect(await page.evaluate(() => sessionStorage.getItem('keyword'))).toBe('');
 
     await shownScreen(page).locator('ion-back-button').click();
     await expectShown(page, 'app-guideline-index');
@@ -178,12 +181,10 @@ test.describe('browsing', () => {
     await expectShown(page, 'app-home');
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
-    // The book list's header does the same, and leaves a kept keyword alone.
+    // The book list's header does the same.
     await openBookList(page);
-    await page.evaluate(() => sessionStorage.setItem('keyword', 'kept'));
     await shownScreen(page).locator('ion-header .header-search').click();
     await expectShown(page, 'app-global-search');
-    expect(await page.evaluate(() => sessionStorage.getItem('keyword'))).toBe('kept');
     await shownScreen(page).locator('ion-back-button').click();
     await expectShown(page, 'app-guideline-list');
     await shownScreen(page).locator('ion-header .header-logo').click();
@@ -208,5 +209,41 @@ test.describe('browsing', () => {
     await expect(index.locator('ion-item.topic-row').first()).toHaveText('COPD in children');
     await expect(page.locator('app-reader')).toHaveCount(0);
     expect(await page.locator('app-guideline-index').count()).toBe(1);
+  });
+
+  test('a failed book list request shows the books stored by an earlier refresh, without a message', async ({
+    page,
+  }) => {
+    // Home's download offer has filled the table.
+    await signedInHome(page);
+    await fault(page, '/rest/fetchguideline', { status: 500 });
+    const books = await openBookList(page);
+    await expect(books).toHaveText(SMALL_BOOKS);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a failed book list request with no book stored says that there is no connection', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    // Home's refresh fails as well, so the table stays empty.
+    await fault(page, '/rest/fetchguideline', { drop: true });
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
+    await tapRow(page, 'Guidelines');
+    await expectShown(page, 'app-guideline-list');
+    expect(await alertText(page)).toBe(NO_CONNECTION);
+    await expect(shownScreen(page).locator('ion-item.book-row')).toHaveCount(0);
+  });
+
+  test('a failed topic index request says that there is no connection', async ({ page }) => {
+    await signedInHome(page);
+    const books = await openBookList(page);
+    await fault(page, '/rest/topicinfo', { status: 503 });
+    await books.filter({ hasText: 'Respiratory' }).click();
+    await expectShown(page, 'app-guideline-index');
+    expect(await alertText(page)).toBe(NO_CONNECTION);
   });
 });

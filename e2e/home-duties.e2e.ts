@@ -124,7 +124,7 @@ test.describe('hardware back button', () => {
     await signedInHome(page);
     const closed: string[] = [];
     page.on('console', (message) => {
-      if (message.text().startsWith('App close requested')) closed.push(message.text());
+      if (message.text().startsWith('CapacitorAppExit exitApp')) closed.push(message.text());
     });
 
     await pressBack(page);

@@ -1,8 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBookList, tapRow } from './support/browse';
+import { openBookList, restRequests, tapRow } from './support/browse';
 import { openBlankPage, runInWorker } from './support/database';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import { alertText, downloadOffer, freshStart, signInIndividually } from './support/sign-in';
+import {
+  alertText,
+  downloadOffer,
+  freshStart,
+  signInIndividually,
+  signInWithOpenAthens,
+  signInWithToken,
+} from './support/sign-in';
 
 const BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
 const COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
@@ -24,6 +31,13 @@ function recordBarWidths(page: Page) {
       if (fill && widths.at(-1) !== fill.style.width) widths.push(fill.style.width);
     }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'hidden'] });
   });
+}
+
+/** The messages of the alerts on screen: one a dropped alert never shows stays hidden. */
+function shownAlerts(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-alert:not(.overlay-hidden) .alert-message')
+    .evaluateAll((messages) => messages.map((message) => message.textContent ?? ''));
 }
 
 async function closeAlert(page: Page, button = 'OK') {
@@ -72,6 +86,19 @@ async function signedInWithOffer(page: Page) {
   await expect(downloadOffer(page)).toBeVisible();
 }
 
+/** Settings' offline switch, turned on; it stays on only where a complete copy is present. */
+async function switchOfflineOn(page: Page) {
+  await browserNavigate(page, '/setting');
+  await expectShown(page, 'app-settings');
+  const toggle = shownScreen(page).locator('ion-toggle');
+  await toggle.click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect
+    .poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
+    .toBe(true);
+  return toggle;
+}
+
 async function objectRequests(page: Page): Promise<Record<string, number>> {
   return (await page.request.get('/__test/object-storage')).json();
 }
@@ -115,15 +142,7 @@ test.describe('offline download', () => {
     await signedInWithOffer(page);
     expect(await downloadFromOffer(page)).toBe(COMPLETE);
     await closeAlert(page);
-
-    await browserNavigate(page, '/setting');
-    await expectShown(page, 'app-settings');
-    const toggle = shownScreen(page).locator('ion-toggle');
-    await toggle.click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect
-      .poll(() => toggle.evaluate((el) => (el as HTMLElement & { checked: boolean }).checked))
-      .toBe(true);
+    const toggle = await switchOfflineOn(page);
 
     // The switch sticks across a reload.
     await page.reload();
@@ -199,4 +218,63 @@ test.describe('offline download', () => {
     expect(copy.indexed).toBe(await sampleDocumentCount(page));
     expect(copy.versions).toEqual(['1.1']);
   });
+
+  for (const [kind, signIn, report] of [
+    ['an institution', signInWithToken, { insId: '7', insName: 'Northfield Hospital', status: 'Success' }],
+    ['an OpenAthens', signInWithOpenAthens, {}],
+  ] as const) {
+    test(`${kind} user's download completes and offline mode can then be switched on`, async ({ page }) => {
+      await freshStart(page);
+      await signIn(page);
+      await expectShown(page, 'app-home');
+      expect(await downloadFromOffer(page)).toBe(COMPLETE);
+      await closeAlert(page);
+      // Only what the signed-in user holds is reported: no user id for these kinds.
+      const [count] = await restRequests(page, 'Downloadofflinemobilecount');
+      expect(count?.body).toEqual({
+        ...report,
+        downloadStatus: 'Yes',
+        deviceUUID: expect.any(String),
+        count: '1',
+      });
+      // The saved-search pull at the download's start was answered too: no failure was reported.
+      const reports = await (await page.request.get('/__test/requests?path=/errors')).json();
+      expect(reports.map((report: { body: { file?: string } }) => report.body.file)).not.toContain(
+        'fetchSavedSearch',
+      );
+      await switchOfflineOn(page);
+    });
+  }
+
+  for (const [times, outcome] of [
+    [1, COMPLETE],
+    [undefined, FAILED],
+  ] as const) {
+    test(`a package damaged ${times ? 'once' : 'every time'} ends with the download's outcome on screen`, async ({
+      page,
+    }) => {
+      await signedInWithOffer(page);
+      await page.evaluate(() => {
+        const presented: string[] = [];
+        Object.assign(window, { presentedAlerts: presented });
+        document.addEventListener('ionAlertDidPresent', (event) =>
+          presented.push((event.target as Element).querySelector('.alert-message')?.textContent ?? ''),
+        );
+      });
+      await page.request.post('/__test/packages', {
+        data: { package: 'Respiratory', fault: 'altered', ...(times ? { times } : {}) },
+      });
+      await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
+      // The package's own alert is left open, as by a user away from the screen; the outcome replaces it.
+      await expect.poll(() => shownAlerts(page), { timeout: 60_000 }).toEqual([outcome]);
+      const presented = await page.evaluate(
+        () => (window as unknown as { presentedAlerts: string[] }).presentedAlerts,
+      );
+      expect(presented).toContain('File Respiratory.zip not downloaded properly.');
+      expect(presented.at(-1)).toBe(outcome);
+      await closeAlert(page);
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 });

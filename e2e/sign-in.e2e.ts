@@ -1,8 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { type Page, expect, test } from '@playwright/test';
+import { axeViolations } from './support/axe';
 import { openBlankPage, runInWorker } from './support/database';
-import { expectShown } from './support/screens';
+import { expectShown, pressHardwareBack, shownScreen } from './support/screens';
 import {
   INDIVIDUAL,
+  INSTITUTION,
   alertText,
   freshStart,
   signInIndividually,
@@ -22,8 +24,12 @@ const MENU_INDIVIDUAL = [
   'Settings',
 ];
 
-const menuTitles = (page: import('@playwright/test').Page) =>
-  page.locator('ion-menu ion-item ion-label').allTextContents();
+const menuTitles = (page: Page) => page.locator('ion-menu ion-item ion-label').allTextContents();
+
+const LOGIN_SCREENS = [
+  { kind: 'individual', option: 'Individual user login', screen: 'app-login' },
+  { kind: 'institution', option: 'Institutional user login', screen: 'app-login-inst' },
+] as const;
 
 test.describe('signing in', () => {
   test('a first start opens the login option screen, which hides the splash 3500 ms after it shows', async ({
@@ -127,19 +133,113 @@ test.describe('signing in', () => {
   });
 });
 
+test.describe('the way back to the login options', () => {
+  const WAYS_BACK: [string, (page: Page) => Promise<unknown>][] = [
+    ['"Welcome page"', (page) => shownScreen(page).getByRole('button', { name: 'Welcome page' }).click()],
+    ['the hardware back button', pressHardwareBack],
+    ["the browser's back", (page) => page.goBack()],
+  ];
+
+  for (const { kind, option, screen } of LOGIN_SCREENS) {
+    for (const [way, goBack] of WAYS_BACK) {
+      test(`from the ${kind} login by ${way} shows the options`, async ({ page }) => {
+        await freshStart(page);
+        await page.getByText(option).click();
+        await expectShown(page, screen);
+
+        await goBack(page);
+
+        await expectShown(page, 'app-login-option');
+        const options = page.locator('app-login-option');
+        await expect(options.getByText('Individual user login')).toBeVisible();
+        await expect(options.getByText('Institutional user login')).toBeVisible();
+        await expect(page.locator(screen)).toHaveCount(0);
+      });
+    }
+  }
+});
+
+test.describe('the sign-in screens', () => {
+  // Icons and buttons named, images described, and pinch zoom left to the user.
+  const RULES = ['role-img-alt', 'button-name', 'image-alt', 'label', 'meta-viewport'];
+
+  async function expectSignInLook(page: Page, submit: string) {
+    expect(await axeViolations(page, RULES)).toEqual([]);
+    const screen = shownScreen(page);
+    const boxes = await screen.locator('ion-input').all();
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) {
+      await expect(box).toHaveCSS('border-top-style', 'solid');
+      await expect(box).toHaveCSS('border-bottom-width', '1px');
+    }
+    const button = screen.locator('ion-button', { hasText: submit });
+    expect(
+      await button.evaluate(
+        (host) => getComputedStyle(host.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+      ),
+    ).toBe('rgb(146, 148, 156)');
+  }
+
+  test('frame their boxes, colour their buttons and pass the accessibility checks', async ({ page }) => {
+    await freshStart(page);
+    expect(await axeViolations(page, RULES)).toEqual([]);
+
+    await page.getByText('Individual user login').click();
+    await expectShown(page, 'app-login');
+    await expectSignInLook(page, 'Log in');
+
+    await shownScreen(page).getByRole('button', { name: 'Click here' }).click();
+    await expectShown(page, 'app-pass-reset');
+    await expectSignInLook(page, 'Submit');
+
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-login');
+    await shownScreen(page).getByRole('button', { name: 'Welcome page' }).click();
+    await expectShown(page, 'app-login-option');
+    await page.getByText('Institutional user login').click();
+    await expectShown(page, 'app-login-inst');
+    await expectSignInLook(page, 'Log in');
+  });
+
+  for (const { kind, option, screen } of LOGIN_SCREENS) {
+    test(`Enter in the last box of the ${kind} login signs in`, async ({ page }) => {
+      const [first, last] =
+        kind === 'individual'
+          ? [INDIVIDUAL.email, INDIVIDUAL.password]
+          : [INSTITUTION.email, INSTITUTION.token];
+      await freshStart(page);
+      await page.getByText(option).click();
+      await expectShown(page, screen);
+      const boxes = shownScreen(page).locator('ion-input input');
+      await boxes.first().fill(first);
+      await boxes.last().fill(last);
+
+      await boxes.last().press('Enter');
+
+      await expectShown(page, 'app-home');
+      await declineDownloadOffer(page);
+    });
+  }
+});
+
 test.describe('side menu', () => {
   test.beforeEach(({ page }, testInfo) => {
     test.skip(testInfo.project.name !== 'tablet', 'the menu stands beside the screens from 1200 px');
     void page;
   });
 
-  test('stands beside the login screens and opens nothing before sign-in', async ({ page }) => {
+  test('stays closed beside the login screens, and stands beside the screens once signed in', async ({
+    page,
+  }) => {
     await freshStart(page);
+    await expect(page.locator('ion-split-pane')).not.toHaveClass(/split-pane-visible/);
+    await expect(page.locator('ion-menu')).toBeHidden();
+
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
     await expect(page.locator('ion-menu')).toBeVisible();
-    expect(await menuTitles(page)).toEqual(MENU_INDIVIDUAL);
-    await page.locator('ion-menu ion-item', { hasText: 'Guidelines' }).click({ force: true });
-    await page.waitForTimeout(300);
-    await expectShown(page, 'app-login-option');
   });
 
   test('lists ten entries for an individual user, and opens a publisher page in a new window', async ({

@@ -11,6 +11,10 @@ if (environment.production) {
 // Frames load downloaded content by its /_data/ address through this worker.
 navigator.serviceWorker
   ?.register('data-sw.js')
-  .catch((error: unknown) => console.error('The data service worker was not registered:', error));
+  .catch((error: unknown) =>
+    console.error('main register: the data service worker was not registered:', error),
+  );
 
-bootstrapApplication(AppComponent, AppModule).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppComponent, AppModule).catch((error: unknown) =>
+  console.error('main bootstrapApplication: the app did not start:', error),
+);

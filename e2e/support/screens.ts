@@ -19,3 +19,8 @@ export async function browserNavigate(page: Page, url: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, url);
 }
+
+/** A press of the device's back button, as the platform reports it to the web view. */
+export async function pressHardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

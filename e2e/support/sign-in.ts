@@ -57,3 +57,14 @@ export async function declineDownloadOffer(page: Page): Promise<void> {
   await offer.getByRole('button', { name: 'Cancel' }).click();
   await expect(offer).toHaveCount(0);
 }
+
+/** OpenAthens through the portal's page, as its seeded user picks the institution. */
+export async function signInWithOpenAthens(page: Page): Promise<void> {
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByText('Log in via OpenAthens').last().click();
+  const portal = await popupOpened;
+  // Listened for before the click: the app may close the portal before a later listener exists.
+  const portalClosed = portal.waitForEvent('close');
+  await portal.getByText('Sam Lee, Eastvale Health Service').click();
+  await portalClosed;
+}

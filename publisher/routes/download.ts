@@ -8,13 +8,17 @@ type Body = Record<string, unknown> | undefined;
 const text = (value: unknown) => typeof value === 'string' && value !== '';
 const present = (value: unknown) => text(value) || typeof value === 'number';
 
-/** Whether a download count report has the fields of its user kind. */
+/**
+ * Whether a download count report has the fields of its user kind: an institution sign-in reports
+ * its institution; any other reports its user id, or leaves the key out when the app holds none
+ * (an OpenAthens sign-in has no user id).
+ */
 function isCountReport(body: Body): boolean {
   if (!body || body['downloadStatus'] !== 'Yes' || !text(body['deviceUUID']) || body['count'] !== '1') {
     return false;
   }
   if ('insId' in body) return present(body['insId']) && text(body['insName']) && body['status'] === 'Success';
-  return present(body['userId']);
+  return !('userId' in body) || present(body['userId']);
 }
 
 function refuse(reply: FastifyReply) {

@@ -223,6 +223,9 @@ describe('download count report', () => {
       },
       200,
     ],
+    // An OpenAthens user holds no user id, so the app leaves the key out.
+    [{ downloadStatus: 'Yes', deviceUUID: 'device-1', count: '1' }, 200],
+    [{ userId: '', downloadStatus: 'Yes', deviceUUID: 'device-1', count: '1' }, 400],
     [{ userId: 1001, downloadStatus: 'Yes', deviceUUID: 'device-1', count: 1 }, 400],
     [{ insId: '77', downloadStatus: 'Yes', deviceUUID: 'device-1', count: '1' }, 400],
   ])('answers %j with %i', async (body, status) => {

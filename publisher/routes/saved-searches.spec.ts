@@ -92,13 +92,21 @@ describe('saved-search service', () => {
     expect(await list('registrar@velmorantic.test')).toHaveLength(1);
   });
 
+  it.each([{}, { username: '' }, { username: null }])(
+    'lists nothing for a sign-in without a user name (%j)',
+    async (body) => {
+      await post('saveSearch', payload('clinician@velmorantic.test', 'Asthma'));
+      expect(await post('getSaveSearch', body)).toEqual({ status: 200, body: [] });
+    },
+  );
+
   it.each([
     ['saveSearch', payload('', 'Asthma')],
     ['saveSearch', payload('clinician@velmorantic.test', ' ')],
     ['saveSearch', payload('clinician@velmorantic.test', 'Asthma', { facets: undefined })],
     ['saveSearch', payload('clinician@velmorantic.test', 'Asthma', { filter_query_term: 3 })],
     ['saveSearch', payload('clinician@velmorantic.test', 'Asthma', { userId: undefined })],
-    ['getSaveSearch', {}],
+    ['getSaveSearch', { username: 7 }],
     ['deletesavedsearch', { username: 'clinician@velmorantic.test' }],
   ])('refuses %s with %j as a JSON failure carrying a text', async (operation, body) => {
     const answer = await post(operation, body);

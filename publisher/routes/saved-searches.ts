@@ -74,9 +74,11 @@ export const savedSearchOperations: RestOperations = (api, context) => {
     };
   });
 
+  // A sign-in without a user name (OpenAthens) sends none, or an empty one: it has no searches.
   api.post<{ Body: Body }>('getSaveSearch', async (request, reply) => {
     const { username } = request.body ?? {};
-    if (!named(username)) return refuse(reply, 'A user name is required.');
+    if (username === undefined || username === null) return [];
+    if (!text(username)) return refuse(reply, 'The user name must be a text.');
     return [...searchesOf(username)].sort((a, b) => a.queryId - b.queryId);
   });
 

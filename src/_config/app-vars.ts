@@ -127,4 +127,6 @@ export class AppVars {
   readonly SUCCESS = 1;
   readonly INTERNET_FAILURE = 100;
   readonly LOGIN_INVALID_LOGIN = this.INTERNET_FAILURE + 1;
+  /** The service accepted the sign-in, but the device could not store it. */
+  readonly LOGIN_NOT_SAVED = this.INTERNET_FAILURE + 2;
 }

@@ -10,7 +10,7 @@ import { ENVIRONMENT } from '../environments/environment.model';
 import { Analytics, RecordingAnalytics } from '../platform/analytics';
 import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
-import { OneRunStore, SessionOneRunStore } from '../platform/one-run-store';
+import { OneRunStore, MemoryOneRunStore } from '../platform/one-run-store';
 import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
@@ -94,7 +94,7 @@ async function setUp() {
       provideHttpClient(withFetch()),
       { provide: Analytics, useClass: RecordingAnalytics },
       { provide: DataDirectory, useClass: OpfsDataDirectory },
-      { provide: OneRunStore, useClass: SessionOneRunStore },
+      { provide: OneRunStore, useClass: MemoryOneRunStore },
       { provide: NativeStorage, useClass: CapacitorNativeStorage },
       { provide: SqlDatabase, useValue: database },
       { provide: ErrorHandler, useValue: errors },

@@ -259,12 +259,37 @@ describe('SearchHelper load from text', () => {
     ['with broken text after the documents', file(DOCS).replace('"numFound"', 'numFound')],
     ['without documents', JSON.stringify({ response: { docs: [] } })],
     ['without a response', JSON.stringify({ docs: DOCS })],
+    ['with a comma after the last document', file(DOCS).replace(/\]\}\}$/, ',]}}')],
+    ['with documents run together', file(DOCS).replace('},{"id":"b"', '}{"id":"b"')],
   ])('answers false for text %s, loads nothing and raises nothing', async (_case, text) => {
     const { search, rows, errors } = await setUp([]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await loadText(search, pieces(text, 5))).toBe(false);
     expect(await rows('SELECT count(*) AS n FROM nrvSearchData')).toEqual([{ n: 0 }]);
     expect(errors.records).toEqual([]);
+  });
+
+  const many = Array.from({ length: 1200 }, (_, i) => ({ id: i, content: `replaced ${i}` }));
+  it.each([
+    [
+      'with escaped names',
+      file(DOCS).replace('"response"', '"resp\\u006fnse"').replace('"docs":[{', '"d\\u006fcs":[{'),
+    ],
+    [
+      'with a later docs list, which replaces the first',
+      JSON.stringify({ response: { docs: many } }).replace(/\}\}$/, `,"docs":${JSON.stringify(DOCS)}}}`),
+    ],
+    [
+      'with a later response, which replaces the first',
+      `${JSON.stringify({ response: { docs: many } }).slice(0, -1)},"response":${JSON.stringify({ docs: DOCS })}}`,
+    ],
+  ])('loads text %s as JSON.parse reads it', async (_case, text) => {
+    const fromText = await setUp([]);
+    expect(JSON.parse(text).response.docs).toEqual(DOCS);
+    expect(await loadText(fromText.search, pieces(text, 100))).toBe(true);
+    const all = 'SELECT * FROM nrvSearchData ORDER BY rowid';
+    expect(await fromText.rows(all)).toEqual(await (await setUp(DOCS)).rows(all));
+    expect(fromText.errors.records).toEqual([]);
   });
 
   it('loads nothing from text with a document lacking its content, and raises', async () => {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SqlDatabase, SqlStatement } from '../platform/sql-database';
+import { JsonListScanner, NotJson, REPLACED } from './content-json-scanner';
 import { insertOf, type SearchDataFile, type SearchDocument } from './search-data';
 import { StoreHelper } from './store-helper';
 
@@ -91,13 +92,17 @@ function textLength(docs: readonly SearchDocument[]): number {
 
 /**
  * The documents of a search document file (`{"response": {"docs": [...]}}`) read as text chunks,
- * one at a time: only the document being read is held, never the file. Each document is parsed
- * on its own and the text around them must parse as JSON too, so a text that is not JSON fails.
+ * one at a time: only the document being read is held, never the file. The whole text must be
+ * JSON; `REPLACED` says that a later "response" or "docs" member replaces the documents so far.
  */
-async function* searchDocumentsIn(text: AsyncIterable<string>): AsyncGenerator<SearchDocument> {
-  const scanner = new DocumentScanner();
-  for await (const chunk of readable(text)) yield* scanner.push(chunk);
-  scanner.end();
+async function* searchDocumentsIn(text: AsyncIterable<string>): AsyncGenerator<unknown> {
+  const scanner = new JsonListScanner(['response', 'docs']);
+  try {
+    for await (const chunk of readable(text)) yield* scanner.push(chunk);
+    scanner.end();
+  } catch (error) {
+    throw error instanceof NotJson ? new NoSearchData('The search document file is not JSON') : error;
+  }
 }
 
 async function* readable(text: AsyncIterable<string>): AsyncGenerator<string> {
@@ -114,150 +119,42 @@ async function* readable(text: AsyncIterable<string>): AsyncGenerator<string> {
   }
 }
 
-/** A container of the JSON text around the documents, and the key it sits under. */
-interface Container {
-  readonly open: '{' | '[';
-  readonly key?: string;
-}
-
-/** Keys longer than this cannot be "response" or "docs", so their text is not kept. */
-const KEY_LIMIT = 16;
-const QUOTE_OR_BACKSLASH = /["\\]/g;
-
-function notJson(): NoSearchData {
-  return new NoSearchData('The search document file is not JSON');
-}
+const SAVEPOINT: SqlStatement = { sql: 'SAVEPOINT documents' };
+const BACK_TO_SAVEPOINT: SqlStatement = { sql: 'ROLLBACK TO documents' };
 
 /**
- * Splits JSON text as it arrives into the objects of `response.docs`, each parsed on its own, and
- * the text around them, kept without them and parsed at the end to check it.
+ * The inserts of the documents of a search document file, a chunk at a time, as `insertChunks`
+ * gives them. The file is read to its end before a document without content fails the load, so
+ * that a text that is not JSON is refused as such; documents replaced by later ones are undone.
  */
-class DocumentScanner {
-  private readonly containers: Container[] = [];
-  private readonly outside: string[] = [];
-  private document: string[] = [];
-  private inDocument = false;
-  /** Brackets open inside the document being read. */
-  private depth = 0;
-  private inString = false;
-  private escaped = false;
-  /** The string being read outside the documents, while it may still be a key. */
-  private keyText?: string;
-  private lastString?: string;
-  private key?: string;
-
-  private atDocuments(): boolean {
-    const [root, response, docs, ...deeper] = this.containers;
-    return (
-      deeper.length === 0 &&
-      root?.open === '{' &&
-      response?.open === '{' &&
-      response.key === 'response' &&
-      docs?.open === '[' &&
-      docs.key === 'docs'
-    );
-  }
-
-  *push(chunk: string): Generator<SearchDocument> {
-    let from = 0;
-    let at = 0;
-    while (at < chunk.length) {
-      if (this.inString) {
-        at = this.skipString(chunk, at);
-        continue;
-      }
-      const c = chunk[at]!;
-      if (this.inDocument) {
-        if (c === '"') this.inString = true;
-        else if (c === '{' || c === '[') this.depth += 1;
-        else if (c === '}' || c === ']') this.depth -= 1;
-        at += 1;
-        if (this.depth === 0) {
-          this.document.push(chunk.slice(from, at));
-          from = at;
-          yield this.takeDocument();
-        }
-        continue;
-      }
-      if (this.atDocuments() && c !== ']') {
-        // Separators between documents are dropped, so that the text around them keeps "[]".
-        this.outside.push(chunk.slice(from, at));
-        from = at + 1;
-        if (c === ',' || c === ' ' || c === '\n' || c === '\r' || c === '\t') {
-          at += 1;
-          continue;
-        }
-        // A document that is no object is one without content.
-        if (c !== '{') throw new Error('A search document has no content');
-        from = at;
-        this.inDocument = true;
-        this.depth = 1;
-        at += 1;
-        continue;
-      }
-      if (c === '"') {
-        this.inString = true;
-        this.keyText = '';
-      } else if (c === ':') {
-        this.key = this.lastString;
-      } else if (c === '{' || c === '[') {
-        const key = this.containers.at(-1)?.open === '{' ? this.key : undefined;
-        this.containers.push({ open: c, key });
-        this.key = undefined;
-      } else if (c === '}' || c === ']') {
-        this.containers.pop();
-      }
-      at += 1;
+async function* textInsertChunks(docs: AsyncIterable<unknown>) {
+  let chunk: SqlStatement[] = [SAVEPOINT];
+  let sent = false;
+  let count = 0;
+  let lacking = false;
+  for await (const doc of docs) {
+    if (doc === REPLACED) {
+      chunk = sent ? [BACK_TO_SAVEPOINT] : [SAVEPOINT];
+      count = 0;
+      lacking = false;
+      continue;
     }
-    (this.inDocument ? this.document : this.outside).push(chunk.slice(from));
-  }
-
-  /** Moves past string text; answers where to go on. */
-  private skipString(chunk: string, at: number): number {
-    if (this.escaped) {
-      this.escaped = false;
-      this.keep(chunk.slice(at, at + 1));
-      return at + 1;
+    if (lacking) continue;
+    if (typeof (doc as SearchDocument | null)?.content !== 'string') {
+      lacking = true;
+      continue;
     }
-    QUOTE_OR_BACKSLASH.lastIndex = at;
-    const stop = QUOTE_OR_BACKSLASH.exec(chunk)?.index ?? chunk.length;
-    this.keep(chunk.slice(at, Math.min(stop + 1, chunk.length)));
-    if (stop === chunk.length) return stop;
-    if (chunk[stop] === '\\') {
-      this.escaped = true;
-      return stop + 1;
-    }
-    this.inString = false;
-    if (!this.inDocument) this.lastString = this.keyText?.slice(0, -1);
-    return stop + 1;
-  }
-
-  /** Keeps string text outside the documents while it is short enough to be a key. */
-  private keep(text: string): void {
-    if (this.inDocument || this.keyText === undefined) return;
-    this.keyText = this.keyText.length + text.length <= KEY_LIMIT + 1 ? this.keyText + text : undefined;
-  }
-
-  private takeDocument(): SearchDocument {
-    const text = this.document.join('');
-    this.document = [];
-    this.inDocument = false;
-    try {
-      return JSON.parse(text) as SearchDocument;
-    } catch {
-      throw notJson();
+    chunk.push(insertOf(doc as SearchDocument));
+    count += 1;
+    if (chunk.length >= LOAD_CHUNK) {
+      yield chunk;
+      chunk = [];
+      sent = true;
     }
   }
-
-  /** At the end: the text around the documents must be JSON of its own. */
-  end(): void {
-    if (this.inDocument || this.inString || this.containers.length > 0) throw notJson();
-    try {
-      JSON.parse(this.outside.join(''));
-    } catch {
-      throw notJson();
-    }
-  }
+  if (lacking) throw new Error('A search document has no content');
+  if (count === 0) throw new NoSearchData('The search document file holds no documents');
+  if (chunk.length > 0) yield chunk;
 }
 
 /**
@@ -307,7 +204,7 @@ export class SearchHelper extends StoreHelper {
     expectedBytes: number,
     callback: (loaded: boolean) => void,
   ): void {
-    this.load((db) => db.load(insertChunks(searchDocumentsIn(text)), expectedBytes), callback);
+    this.load((db) => db.load(textInsertChunks(searchDocumentsIn(text)), expectedBytes), callback);
   }
 
   private load(operation: (db: SqlDatabase) => Promise<void>, callback: (loaded: boolean) => void): void {

@@ -119,16 +119,66 @@ describe('UserHelper', () => {
     expect(String((errors.records[0] as { errStack: Error }).errStack)).toMatch(/disk full/);
   });
 
-  it('leaves no earlier secret behind when a secret cannot be written', async () => {
-    const { signIn, stored, secrets, errors } = await setUp();
-    await signIn(individual);
-    const set = vi.spyOn(secrets, 'set').mockRejectedValue(new Error('keystore locked'));
+  // A fault while replacing the user: either the new user is stored whole or the previous one stays.
+  type Bed = Awaited<ReturnType<typeof setUp>>;
+  /** The named entries refuse their next write, or every write from now on. */
+  const failing = (bed: Bed, names: string[], always = false) => {
+    const set = bed.secrets.set.bind(bed.secrets);
+    const pending = new Set(names);
+    vi.spyOn(bed.secrets, 'set').mockImplementation((name, value) => {
+      if (!pending.has(name)) return set(name, value);
+      if (!always) pending.delete(name);
+      return Promise.reject(new Error('keystore locked'));
+    });
+  };
+  it.each<[string, StoredUser | undefined, (bed: Bed) => unknown, 'previous' | 'none']>([
+    [
+      'the password entry cannot be written',
+      individual,
+      (bed) => failing(bed, ['nrvUser.password']),
+      'previous',
+    ],
+    ['the token entry cannot be written', individual, (bed) => failing(bed, ['nrvUser.token']), 'previous'],
+    [
+      'the row cannot be written',
+      individual,
+      (bed) =>
+        bed.rows("CREATE TRIGGER full BEFORE INSERT ON nrvUser BEGIN SELECT RAISE(ABORT, 'disk full'); END"),
+      'previous',
+    ],
+    [
+      'no entry can be written, not even the previous ones back',
+      individual,
+      (bed) => failing(bed, ['nrvUser.password', 'nrvUser.token'], true),
+      'none',
+    ],
+    [
+      'the held secrets cannot be read before a failed write',
+      individual,
+      (bed) => {
+        vi.spyOn(bed.secrets, 'find').mockRejectedValue(new Error('keystore unreadable'));
+        failing(bed, ['nrvUser.token']);
+      },
+      'none',
+    ],
+    ['the first sign-in cannot write its token', undefined, (bed) => failing(bed, ['nrvUser.token']), 'none'],
+  ])('when %s, the sign-in fails and stores no part of the new user', async (_case, before, fault, kept) => {
+    const bed = await setUp();
+    if (before) await bed.signIn(before);
+    await fault(bed);
 
-    expect(await signIn({ ...institution, password: 'new-password' })).toBe(false);
-    set.mockRestore();
+    expect(await bed.signIn({ ...institution, password: 'new-password' })).toBe(false);
+    vi.restoreAllMocks();
 
-    expect(await stored()).toMatchObject({ userName: institution.userName, password: '', token: '' });
-    expect(errors.records.every(isErrObject)).toBe(true);
+    expect(await bed.stored()).toEqual(
+      kept === 'previous' ? { ...individual, userId: '42', instId: '-1' } : noUser(),
+    );
+    const held = [await bed.secrets.find('nrvUser.password'), await bed.secrets.find('nrvUser.token')];
+    expect(held).toEqual(kept === 'previous' ? [individual.password, undefined] : [undefined, undefined]);
+    expect(bed.errors.records).toEqual([
+      expect.objectContaining({ errType: 'SQLite Error', file: 'UserHelper' }),
+    ]);
+    expect(bed.errors.records.every(isErrObject)).toBe(true);
   });
 
   it('hands over the no-user record and raises when the table cannot be read', async () => {

@@ -27,6 +27,11 @@ export function noUser(): StoredUser {
 const PASSWORD_ENTRY = 'nrvUser.password';
 const TOKEN_ENTRY = 'nrvUser.token';
 
+interface Secrets {
+  password?: string;
+  token?: string;
+}
+
 /** The signed-in user: at most one row, replaced by each sign-in. */
 @Injectable({ providedIn: 'root' })
 export class UserHelper extends StoreHelper {
@@ -34,9 +39,9 @@ export class UserHelper extends StoreHelper {
   private readonly secrets = inject(ProtectedStore);
 
   /**
-   * Replaces the stored user. `callback` hears true once the row and both secrets are written, or
-   * false when any of it failed (the failure is raised too). A failed table write keeps the previous
-   * user's row and secrets; a failed secret write leaves no secret of the previous user behind.
+   * Replaces the stored user, all or nothing. `callback` hears true once both secrets and the row
+   * are written, or false when any of it failed (the failure is raised too); the previous user's
+   * row and secrets then stay as they were.
    */
   addNewUser(
     userId: string | number,
@@ -57,28 +62,35 @@ export class UserHelper extends StoreHelper {
     this.perform(
       async (db) => {
         await db.batch([{ sql: DB_TABLES.nrvUser }]);
-        await db.batch([
-          { sql: 'DELETE FROM nrvUser' },
-          {
-            sql: `INSERT INTO nrvUser (userId, userName, userPassword, udid, instId, instName, userType,
-              givenName, surName, migratedLoginFlag, multiUser, parent, token)
-              VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
-            params: [
-              userId,
-              userName,
-              udid,
-              instId,
-              instName,
-              userType,
-              givenName,
-              surName,
-              migratedLoginFlag,
-              multiUser,
-              parent,
-            ],
-          },
-        ]);
-        await this.replaceSecrets(password, token);
+        const previous = await this.readSecrets();
+        try {
+          // The row is what the next start restores: it is written only once its secrets are in place.
+          await this.writeSecrets({ password, token });
+          await db.batch([
+            { sql: 'DELETE FROM nrvUser' },
+            {
+              sql: `INSERT INTO nrvUser (userId, userName, userPassword, udid, instId, instName, userType,
+                givenName, surName, migratedLoginFlag, multiUser, parent, token)
+                VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
+              params: [
+                userId,
+                userName,
+                udid,
+                instId,
+                instName,
+                userType,
+                givenName,
+                surName,
+                migratedLoginFlag,
+                multiUser,
+                parent,
+              ],
+            },
+          ]);
+        } catch (error) {
+          await this.restoreSecrets(db, previous);
+          throw error;
+        }
       },
       () => callback?.(true),
       () => callback?.(false),
@@ -122,15 +134,40 @@ export class UserHelper extends StoreHelper {
     return this.secrets.get(name).catch(() => '');
   }
 
-  /** An empty value removes its entry, so that no earlier user's secret stays. */
-  private async replaceSecrets(password: string, token: string): Promise<void> {
-    const put = (name: string, value: string) =>
-      value ? this.secrets.set(name, value) : this.secrets.remove(name);
+  /** The secrets held now, or undefined when the store cannot be read. */
+  private async readSecrets(): Promise<Secrets | undefined> {
     try {
-      await Promise.all([put(PASSWORD_ENTRY, password), put(TOKEN_ENTRY, token)]);
+      const [password, token] = await Promise.all([
+        this.secrets.find(PASSWORD_ENTRY),
+        this.secrets.find(TOKEN_ENTRY),
+      ]);
+      return { password, token };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** An empty or missing value removes its entry, so that no earlier user's secret stays. */
+  private async writeSecrets({ password, token }: Secrets): Promise<void> {
+    const put = (name: string, value?: string) =>
+      value ? this.secrets.set(name, value) : this.secrets.remove(name);
+    const results = await Promise.allSettled([put(PASSWORD_ENTRY, password), put(TOKEN_ENTRY, token)]);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /**
+   * Puts the previous user's secrets back after a failed replacement. When that cannot be done, the
+   * previous row goes too: a user is never restored with missing secrets or with another user's.
+   */
+  private async restoreSecrets(db: SqlDatabase, previous: Secrets | undefined): Promise<void> {
+    try {
+      if (!previous) throw new Error('The previous secrets could not be read');
+      await this.writeSecrets(previous);
     } catch (error) {
+      console.error('UserHelper addNewUser: the previous user could not be kept', error);
+      await db.batch([{ sql: 'DELETE FROM nrvUser' }]).catch(() => undefined);
       await Promise.allSettled([this.secrets.remove(PASSWORD_ENTRY), this.secrets.remove(TOKEN_ENTRY)]);
-      throw error;
     }
   }
 }

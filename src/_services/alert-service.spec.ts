@@ -102,4 +102,45 @@ describe('AlertService', () => {
     await dismissed;
     expect(callback).not.toHaveBeenCalled();
   });
+
+  it('an outcome closes a notice still open, then holds the one-alert rule itself', async () => {
+    const { service, alerts, text } = await setUp();
+    const first = next('ionAlertDidPresent');
+    void service.showAlert('File Respiratory.zip not downloaded properly.', 'Ok');
+    await first;
+    const outcome = next('ionAlertDidPresent');
+    void service.showOutcomeAlert('Download complete.', 'OK');
+    await outcome;
+    void service.showAlert('later notice', 'Ok');
+    await frames(5);
+    await vi.waitFor(() =>
+      expect(alerts().map((a) => text(a, '.alert-message'))).toEqual(['Download complete.']),
+    );
+    expect(service.isPresent).toBe(true);
+
+    const dismissed = next('ionAlertDidDismiss');
+    alerts()[0]!.querySelector<HTMLButtonElement>('button.alert-button')?.click();
+    await dismissed;
+    expect(service.isPresent).toBe(false);
+  });
+
+  it('an outcome waits for an open update prompt and follows its answer', async () => {
+    const { service, alerts, text } = await setUp();
+    const callback = vi.fn();
+    const prompt = next('ionAlertDidPresent');
+    void service.showAlertUpdate('App update available.', 'Ok', {}, callback);
+    await prompt;
+    const outcome = service.showOutcomeAlert('Download complete.', 'OK');
+    await frames(5);
+    expect(alerts().map((a) => text(a, '.alert-message'))).toContain('App update available.');
+    expect(alerts().filter((a) => !a.classList.contains('overlay-hidden'))).toHaveLength(1);
+
+    alerts()[0]!.querySelector<HTMLButtonElement>('button.alert-button')?.click();
+    await outcome;
+    expect(callback).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(alerts().map((a) => text(a, '.alert-message'))).toEqual(['Download complete.']),
+    );
+    expect(service.isPresent).toBe(true);
+  });
 });

@@ -17,6 +17,15 @@ const ADDRESS_VALIDITY_SECONDS = 3600;
 /** An ETag that is a plain MD5 of the object, quotes aside (a multipart upload's is not). */
 const PLAIN_MD5 = /^"?([0-9a-f]{32})"?$/i;
 
+/**
+ * The manifest's size text as a number of bytes: decimal digits, after any "," separators are removed.
+ * Anything else (empty, blanks, a sign, hex, a fraction or an exponent) is no size at all.
+ */
+export function manifestBytes(size: string): number | undefined {
+  const digits = size.replace(/,/g, '');
+  return /^[0-9]+$/.test(digits) ? Number(digits) : undefined;
+}
+
 export type DownloadSuccess = (message: string) => void;
 export type DownloadFailure = (message: string, retry: boolean, removeFolder: boolean) => void;
 
@@ -42,7 +51,7 @@ export class AWSService {
         .exists(folder)
         .then((present) => (present ? undefined : this.dataDirectory.createFolder(folder)))
         .catch((error: unknown) =>
-          console.error('AWSService folder not created:', folder, this.redactor.redact(error)),
+          console.error('AWSService init: folder not created:', folder, this.redactor.redact(error)),
         );
     }
   }
@@ -74,7 +83,7 @@ export class AWSService {
           .then(() => success(outcome.message));
       },
       (error: unknown) => {
-        console.error('AWSService download failed:', this.redactor.redact(error));
+        console.error('AWSService download: failed:', this.redactor.redact(error));
         failure('File Download Error', true, false);
       },
     );
@@ -87,9 +96,9 @@ export class AWSService {
       .catch(() => undefined)
       .then(() => this.dataDirectory.createFolder(name))
       .then(
-        () => console.log('AWSService folder created:', name),
+        () => console.log('AWSService createDirectory: folder created:', name),
         (error: unknown) =>
-          console.error('AWSService folder not created:', name, this.redactor.redact(error)),
+          console.error('AWSService createDirectory: folder not created:', name, this.redactor.redact(error)),
       );
   }
 
@@ -106,7 +115,7 @@ export class AWSService {
       if (!this.credentials) throw new Error('No object-storage credentials');
       address = await this.objectStorage.presignGet(this.credentials, bucket, key, ADDRESS_VALIDITY_SECONDS);
     } catch (error) {
-      console.error('AWSService presigned address failed:', this.redactor.redact(error));
+      console.error('AWSService transfer: the presigned address failed:', this.redactor.redact(error));
       return failed('Unable to get URL', true, false);
     }
 
@@ -121,9 +130,10 @@ export class AWSService {
     let size: number;
     let digest: string | undefined;
     const expectedMd5 = PLAIN_MD5.exec(eTag ?? '')?.[1]?.toLowerCase();
+    const expectedSize = manifestBytes(manifestSize);
     try {
       size = await this.dataDirectory.fileSize(zipPath);
-      if (size === Number(manifestSize.replace(/,/g, '')) && expectedMd5) {
+      if (size === expectedSize && expectedMd5) {
         digest = await this.fileDigest.md5(zipPath);
       }
     } catch (error) {
@@ -131,7 +141,8 @@ export class AWSService {
       return failed('File Download Error', true, false);
     }
     // A damaged transfer is tried again with a fresh address, as a failed one is.
-    if (size !== Number(manifestSize.replace(/,/g, '')) || (expectedMd5 && digest !== expectedMd5)) {
+    // A manifest without a size cannot vouch for the zip: it is handled as one that differs.
+    if (size !== expectedSize || (expectedMd5 && digest !== expectedMd5)) {
       void this.alertService.showAlert(`File ${zipName} not downloaded properly.`, 'Ok');
       return failed('File Download Size Error', true, false);
     }
@@ -143,7 +154,7 @@ export class AWSService {
 
   private raise(errType: ErrType, error: unknown): void {
     const record = errObject(errType, this.redactor.redact(error), 'AWSService');
-    console.error('Error record', record);
+    console.error('AWSService raise:', record);
     this.errorHandler.handleError(record);
   }
 }

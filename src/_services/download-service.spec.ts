@@ -1,20 +1,23 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppVars } from '../_config/app-vars';
 import { LocalDBHelper } from '../_helpers/local-db-helper';
 import { ErrorLoggerService } from './error-logger-service';
 import { isErrObject } from '../core/err-object';
+import { FileTransfer } from '../platform/file-transfer';
+import { ObjectStorage } from '../platform/object-storage';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { NodeDataDirectory } from '../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
 import { deviceProviders } from '../testing/device-providers';
 import { StandIn, startStandIn } from '../testing/stand-in';
 import { AlertService } from './alert-service';
+import { manifestBytes } from './aws-service';
 import { DownloadService, packageName, zipNameOf } from './download-service';
 
 const PACKAGES = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
@@ -113,6 +116,18 @@ async function download(bed: Bed) {
   return seen;
 }
 
+/** The files below a folder whose bytes hold any of the texts. */
+async function filesHolding(folder: string, texts: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = await readFile(path, 'latin1');
+    if (texts.some((text) => bytes.includes(text))) found.push(relative(folder, path));
+  }
+  return found;
+}
+
 const present = (bed: Bed, path: string) => existsSync(join(bed.files.hostFolder, path));
 const rounded = (progress: number[]) => progress.map(Math.round);
 
@@ -154,9 +169,34 @@ describe('DownloadService offline download', () => {
     expect(bed.records()).toEqual([]);
   });
 
-  it('keeps the manifest on disk without the object-storage credentials', async () => {
+  it('never lets the object-storage credentials reach the data directory', async () => {
     const bed = await setUp();
-    await download(bed);
+    // The disk as a crash would leave it, after every step that puts bytes on it.
+    const leaks: string[][] = [];
+    const onDisk = async () =>
+      leaks.push(await filesHolding(bed.files.hostFolder, [OBJECT_SECRET, OBJECT_KEY_ID]));
+    const writeText = bed.files.writeText.bind(bed.files);
+    vi.spyOn(bed.files, 'writeText').mockImplementation(async (...args) => {
+      try {
+        return await writeText(...args);
+      } finally {
+        await onDisk();
+      }
+    });
+    const transfer = TestBed.inject(FileTransfer);
+    const transferTo = transfer.download.bind(transfer);
+    vi.spyOn(transfer, 'download').mockImplementation(async (...args) => {
+      try {
+        return await transferTo(...args);
+      } finally {
+        await onDisk();
+      }
+    });
+
+    expect((await download(bed)).completions).toBe(1);
+
+    expect(leaks.length).toBeGreaterThan(PACKAGES.length);
+    expect(leaks.flat()).toEqual([]);
     const text = await bed.files.readText('KwbManifest.json');
     expect(text).not.toContain(OBJECT_SECRET);
     expect(text).not.toContain(OBJECT_KEY_ID);
@@ -251,8 +291,13 @@ describe('DownloadService offline download', () => {
     ['a name with a leading dot', 'guidelines/.hidden.zip'],
     ['an empty name', 'guidelines/'],
     ['a name with a backslash', 'guidelines/a\\..\\..\\b.zip'],
+    ['a key with a ".." segment', 'guidelines/../Respiratory.zip'],
+    ['a key with a "." segment', 'guidelines/./Respiratory.zip'],
+    ['a key with an empty segment', 'guidelines//Respiratory.zip'],
+    ['a key with a leading "/"', '/guidelines/Respiratory.zip'],
   ])('refuses a manifest with %s before any transfer', async (_case, location) => {
     const bed = await setUp();
+    const presign = vi.spyOn(TestBed.inject(ObjectStorage), 'presignGet');
     await standIn.fault('/rest/DownLoadS3GuidelineResource', {
       status: 200,
       body: {
@@ -265,6 +310,7 @@ describe('DownloadService offline download', () => {
     const seen = await download(bed);
     expect(seen).toEqual({ progress: [], errors: 1, completions: 0 });
     expect(await transfers()).toEqual({});
+    expect(presign).not.toHaveBeenCalled();
   });
 
   it('with an empty package list goes straight to the completion steps', async () => {
@@ -324,6 +370,28 @@ describe('DownloadService offline download', () => {
       );
   });
 
+  it.each([
+    ['held back', { delayMs: 120_000 }],
+    ['cut off half way', { truncate: true }],
+  ])('ends in the error callback when the manifest reply is %s for 30 s', async (_case, effect) => {
+    const bed = await setUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await standIn.fault('/rest/DownLoadS3GuidelineResource', effect);
+      const ended = download(bed);
+      await vi.waitFor(async () =>
+        expect(await standIn.requests('/rest/DownLoadS3GuidelineResource')).toHaveLength(1),
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await ended).toEqual({ progress: [], errors: 1, completions: 0 });
+      expect(bed.records()).toContainEqual(
+        expect.objectContaining({ errType: 'FileTransfer Error', file: 'DownloadService' }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports an institution user by institution, without a user id', async () => {
     const bed = await setUp();
     Object.assign(bed.appVars, {
@@ -342,6 +410,17 @@ describe('DownloadService offline download', () => {
       'status',
       'count',
     ]);
+  });
+
+  it.each([
+    ['just signed in through OpenAthens', { userType: 'OAUser', userId: undefined }],
+    ['restored at a start after an OpenAthens sign-in', { userType: 'OAUser', userId: '' }],
+  ])('reports a user %s without the user id it does not hold', async (_case, user) => {
+    const bed = await setUp();
+    Object.assign(bed.appVars, { ...user, instId: '3101', instName: 'Eastvale Health Service' });
+    expect(await answer<boolean>((done) => bed.service.updateOfflineDownloadCount(done))).toBe(true);
+    const [report] = await standIn.requests('/rest/Downloadofflinemobilecount');
+    expect(Object.keys(report!.body as object)).toEqual(['downloadStatus', 'deviceUUID', 'count']);
   });
 
   it('goes on without a progress callback, and hands a late one the current percentage', async () => {
@@ -391,5 +470,27 @@ describe('package names', () => {
   ])('takes %s as the package %s stored as %s', (location, name, zip) => {
     expect(packageName(location)).toBe(name);
     expect(zipNameOf(name)).toBe(zip);
+  });
+});
+
+describe('manifest sizes', () => {
+  it.each([
+    ['1069', 1069],
+    ['1,069', 1069],
+    ['12,345,678', 12345678],
+    ['0', 0],
+    ['', undefined],
+    [',', undefined],
+    [' 1069', undefined],
+    ['1069 ', undefined],
+    ['1 069', undefined],
+    ['0x42d', undefined],
+    ['1e3', undefined],
+    ['1069.0', undefined],
+    ['-1069', undefined],
+    ['+1069', undefined],
+    ['Infinity', undefined],
+  ])('reads %j as %j bytes', (text, bytes) => {
+    expect(manifestBytes(text)).toBe(bytes);
   });
 });

@@ -7,6 +7,7 @@ import { SearchHelper } from '../_helpers/search-helper';
 import { BaseComponent } from '../core/base';
 import type { ErrType } from '../core/err-object';
 import { Redactor } from '../core/redact';
+import { REQUEST_TIME_LIMIT_MS } from '../core/request-time-limit';
 import { isSafeSegment } from '../core/safe-path';
 import { DataDirectory } from '../platform/data-directory';
 import { DeviceInfo } from '../platform/device-info';
@@ -42,6 +43,11 @@ function isSafePackageName(name: string): boolean {
   return isSafeSegment(name) && !name.startsWith('.');
 }
 
+/** An object key keeps its address only without empty, "." or ".." segments, which addresses resolve away. */
+function isAddressableKey(key: string): boolean {
+  return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
 /** The zip's name in the temporary folder: blanks become "_". */
 export function zipNameOf(fileName: string): string {
   return `${fileName.replace(/ /g, '_')}.zip`;
@@ -57,6 +63,8 @@ function packageEntries(manifest: unknown): PackageEntry[] | undefined {
     const fileName = packageName(file['location']);
     // A name that is not one plain folder name could step outside the content folder.
     if (!isSafePackageName(fileName)) return undefined;
+    // Such a key would fetch another object, or none, in every pass.
+    if (!isAddressableKey(file['location'])) return undefined;
     entries.push({
       bucket: String(file['bucket'] ?? ''),
       location: file['location'],
@@ -66,6 +74,13 @@ function packageEntries(manifest: unknown): PackageEntry[] | undefined {
     });
   }
   return entries;
+}
+
+/** The body without the keys whose value is not held (a restored sign-in keeps an empty id). */
+function heldOnly(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(body).filter(([, value]) => value !== undefined && value !== null && value !== ''),
+  );
 }
 
 /**
@@ -102,7 +117,10 @@ export class DownloadService extends BaseComponent {
     try {
       this.getQuicklinkList();
     } catch (error) {
-      console.error('DownloadService quick-link refresh failed:', this.redaction.redact(error));
+      console.error(
+        'DownloadService startDownload: quick-link refresh failed:',
+        this.redaction.redact(error),
+      );
     }
     this.saveSearchHelper.getSavedSearchesButtonclick();
     this.zipFileDataArray = [];
@@ -132,47 +150,28 @@ export class DownloadService extends BaseComponent {
       'Content-Type': 'application/json',
       Authorization: `Basic ${this.config.authToken}`,
     };
-    this.fileTransfer
-      .download(
-        `${this.config.webServiceURL}DownLoadS3GuidelineResource`,
-        `${this.files.root}${MANIFEST_FILE}`,
-        headers,
-      )
-      .then(
-        () =>
-          this.readManifest().catch((error: unknown) => {
-            this.raise('FileSystem Error', error);
-            this.handleErrorlog();
-          }),
-        (error: unknown) => {
-          this.raise('FileTransfer Error', error);
+    // Read into memory: the reply holds the object-storage credentials, which never reach the disk.
+    const url = `${this.config.webServiceURL}DownLoadS3GuidelineResource`;
+    this.fileTransfer.fetchText(url, headers, REQUEST_TIME_LIMIT_MS).then(
+      (text) =>
+        this.takeManifest(text).catch((error: unknown) => {
+          this.raise('FileSystem Error', error);
           this.handleErrorlog();
-        },
-      );
+        }),
+      (error: unknown) => {
+        this.raise('FileTransfer Error', error);
+        this.handleErrorlog();
+      },
+    );
   }
 
-  private async readManifest(): Promise<void> {
-    let text: string;
-    try {
-      if (!(await this.files.exists(MANIFEST_FILE))) {
-        console.error('DownloadService: the manifest file is missing after its transfer');
-        this.handleErrorlog();
-        return;
-      }
-      text = await this.files.readText(MANIFEST_FILE);
-    } catch (error) {
-      this.raise('FileSystem Error', error);
-      this.handleErrorlog();
-      return;
-    }
-
+  private async takeManifest(text: string): Promise<void> {
     let manifest: unknown;
     try {
       manifest = JSON.parse(text);
     } catch {
       manifest = undefined;
     }
-    // The credentials stay in memory: the copy on disk is written again without them.
     if (!(await this.storeManifestWithoutCredentials(manifest))) {
       this.handleErrorlog();
       return;
@@ -180,7 +179,7 @@ export class DownloadService extends BaseComponent {
 
     const entries = packageEntries(manifest);
     if (!entries) {
-      console.error('DownloadService: the manifest does not describe a download');
+      console.error('DownloadService takeManifest: the manifest does not describe a download');
       this.handleErrorlog();
       return;
     }
@@ -190,13 +189,14 @@ export class DownloadService extends BaseComponent {
     this.scheduleDownload();
   }
 
+  /** `KwbManifest.json` is the reply without the credentials; a reply that is no object leaves no copy. */
   private async storeManifestWithoutCredentials(manifest: unknown): Promise<boolean> {
     try {
       if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) {
         const { accessKeyId: _id, secretAccessKey: _secret, ...rest } = manifest as Record<string, unknown>;
         await this.files.writeText(MANIFEST_FILE, JSON.stringify(rest));
-      } else {
-        // Text that cannot be read cannot be cleaned either.
+      } else if (await this.files.exists(MANIFEST_FILE)) {
+        // An earlier copy would describe another download.
         await this.files.removeFile(MANIFEST_FILE);
       }
       return true;
@@ -232,12 +232,12 @@ export class DownloadService extends BaseComponent {
           zipNameOf(entry.fileName),
           entry.fileSize,
           (message) => {
-            console.log('DownloadService package done:', entry.fileName, message);
+            console.log('DownloadService scheduleDownload: package done:', entry.fileName, message);
             this.progressCount += 1;
             this.calculateDownloadProgress();
           },
           (message, retry, removeFolder) => {
-            console.error('DownloadService package failed:', entry.fileName, message);
+            console.error('DownloadService scheduleDownload: package failed:', entry.fileName, message);
             if (retry) this.failedZipFileArray.push(entry);
             if (!removeFolder) {
               this.scheduleDownload();
@@ -246,7 +246,10 @@ export class DownloadService extends BaseComponent {
             this.files
               .removeFolder(folder, true)
               .catch((error: unknown) =>
-                console.error('DownloadService partial folder not removed:', this.redaction.redact(error)),
+                console.error(
+                  'DownloadService scheduleDownload: partial folder not removed:',
+                  this.redaction.redact(error),
+                ),
               )
               .then(() => this.scheduleDownload());
           },
@@ -274,7 +277,7 @@ export class DownloadService extends BaseComponent {
     this.files
       .removeFolder(TEMP_FOLDER, false)
       .catch((error: unknown) =>
-        console.error('DownloadService tempData kept:', this.redaction.redact(error)),
+        console.error('DownloadService endPass: tempData kept:', this.redaction.redact(error)),
       )
       .then(() => this.updateOfflineSearchData());
   }
@@ -369,7 +372,10 @@ export class DownloadService extends BaseComponent {
                 count: '1',
               }
             : { userId, downloadStatus: 'Yes', deviceUUID, count: '1' };
-        this.getDataWithPost(`${this.config.webServiceURL}Downloadofflinemobilecount`, body).subscribe({
+        this.getDataWithPost(
+          `${this.config.webServiceURL}Downloadofflinemobilecount`,
+          heldOnly(body),
+        ).subscribe({
           next: () => callback(true),
           error: (failure: unknown) => {
             this.raise('HTTP Error', failure);
@@ -406,7 +412,7 @@ export class DownloadService extends BaseComponent {
     try {
       callback(...args);
     } catch (error) {
-      console.error('DownloadService callback failed:', this.redaction.redact(error));
+      console.error('DownloadService callBack: the callback failed:', this.redaction.redact(error));
     }
   }
 }

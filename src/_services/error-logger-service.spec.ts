@@ -180,6 +180,52 @@ describe('ErrorLoggerService', () => {
     }
   });
 
+  it('reports another failure of the user store that comes while it reads the stored user', async () => {
+    const { handler } = await setUp();
+    handler.handleError(sqliteFailure());
+    // Raised before the logger's read of the stored user for the first report has answered.
+    handler.handleError(errObject('SQLite Error', { message: 'disk I/O error' }, 'UserHelper'));
+
+    const posted = await reports(2);
+    expect(posted.map((request) => (request.body as { file?: string }).file).sort()).toEqual([
+      'FavouriteHelper',
+      'UserHelper',
+    ]);
+  });
+
+  it('does not report the failure of its own read of the stored user', async () => {
+    const { handler, settled } = await setUp();
+    await TestBed.inject(SqlDatabase).execute('DROP TABLE nrvUser');
+    const handled = vi.spyOn(handler, 'handleError');
+
+    handler.handleError(sqliteFailure());
+    const [request] = await reports(1);
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    expect(handled).toHaveBeenCalledTimes(2);
+    expect(handled.mock.calls[1][0]).toMatchObject({ errType: 'SQLite Error', file: 'UserHelper' });
+    expect(Object.keys(request.body as object)).not.toContain('user');
+    expect(await standIn.requests('/errors/')).toHaveLength(1);
+  });
+
+  it('gives up a report post that has no reply after 30 s', async () => {
+    const { handler, consoleLines } = await setUp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await standIn.fault('/errors/rest/mobileerrormessage/saveErrorMessage', { delayMs: 120_000 });
+      handler.handleError(sqliteFailure());
+      await reports(1);
+      const notSent = 'ErrorLoggerService post: the error report was not sent';
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(consoleLines()).not.toContain(notSent);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(consoleLines()).toContain(notSent));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends the chain when its own steps fail: a broken queue is not queued again', async () => {
     const { handler, appVars, settled } = await setUp();
     const database = TestBed.inject(SqlDatabase);

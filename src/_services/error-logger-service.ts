@@ -43,8 +43,12 @@ export class ErrorLoggerService extends ErrorHandler {
   private readonly injector = inject(Injector);
   private readonly http = inject(HttpClient);
 
-  /** Open reads of the stored user for a report: a user-store failure then is our own. */
-  private readingUser = 0;
+  /**
+   * Set from the moment one of our own reads of the stored user calls back until the end of that
+   * turn: a failed read calls back with the no-user record and raises its failure right after, and
+   * only that failure is ours not to report again.
+   */
+  private ownReadEnding = false;
 
   override handleError(error: unknown): void {
     try {
@@ -62,12 +66,14 @@ export class ErrorLoggerService extends ErrorHandler {
     console.error('ErrorLoggerService handleError:', failure);
 
     const record = isErrObject(failure) ? failure : undefined;
-    if (record?.file === 'UserHelper' && this.readingUser > 0) return;
+    if (record?.file === 'UserHelper' && this.ownReadEnding) {
+      this.ownReadEnding = false;
+      return;
+    }
 
-    this.readingUser++;
     this.injector.get(UserHelper).getUserId((user) => {
-      // The store raises right after this call; it must still find the read open.
-      queueMicrotask(() => this.readingUser--);
+      this.ownReadEnding = true;
+      queueMicrotask(() => (this.ownReadEnding = false));
       this.send(record && { file: record.file, errStack: record.errStack }, user).catch(
         (ownFailure: unknown) =>
           console.error('ErrorLoggerService handleError: the report could not be built', ownFailure),

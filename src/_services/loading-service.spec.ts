@@ -39,6 +39,7 @@ describe('LoadingService', () => {
     await showing;
     await frames(5);
     expect(shown()).toHaveLength(0);
+    expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
 
     // The cancellation was used up: the next overlay shows.
     await service.showLoader();

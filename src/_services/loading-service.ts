@@ -20,8 +20,9 @@ export class LoadingService {
     }
     this.building--;
     if (this.cancelled > 0) {
-      // A hide came while this overlay was being built: it is never shown.
+      // A hide came while this overlay was being built: it is never shown, and leaves the document.
       this.cancelled--;
+      overlay?.remove();
       return;
     }
     await overlay?.present();

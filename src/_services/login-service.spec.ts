@@ -10,6 +10,7 @@ import { OfflineAnalyticsHelper, type TrackingRecord } from '../_helpers/offline
 import { type StoredUser, UserHelper } from '../_helpers/user-helper';
 import { VersionHelper } from '../_helpers/version-helper';
 import { AppModule } from '../app/app.module';
+import { SessionGate } from '../app/session-gate';
 import { isErrObject } from '../core/err-object';
 import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';
@@ -27,6 +28,7 @@ import { LoginService, type OpenAthensReturn, isOpenAthensReturn, readReturnAddr
 const SUCCESS = 1;
 const INTERNET_FAILURE = 100;
 const LOGIN_INVALID_LOGIN = 101;
+const LOGIN_NOT_SAVED = 102;
 
 const clinician = { email: 'clinician@velmorantic.test', password: 'Bedside-2027' };
 const registrar = { email: 'registrar@velmorantic.test', password: 'Ward-Round-9' };
@@ -88,6 +90,7 @@ async function setUp() {
     errors,
     storage,
     appVars: TestBed.inject(AppVars),
+    gate: TestBed.inject(SessionGate),
     messages: TestBed.inject(ErrorMessages),
     secrets: TestBed.inject(ProtectedStore),
     versions: TestBed.inject(VersionHelper),
@@ -373,7 +376,10 @@ describe('LoginService sign-in', () => {
     const bed = await setUp();
     await breakStore(bed);
 
-    expect(await bed.signIn(clinician.email, clinician.password, true, true)).toBe(LOGIN_INVALID_LOGIN);
+    expect(await bed.signIn(clinician.email, clinician.password, true, true)).toBe(LOGIN_NOT_SAVED);
+    expect(bed.gate.signedIn).toBe(false);
+    // Nothing for the next start to restore.
+    expect((await bed.stored()).userType).toBe('');
 
     expect(alertTexts(bed)).toEqual([`${NOT_SAVED} [OK]`]);
     expect(bed.hidden).toHaveBeenCalledTimes(1);
@@ -583,6 +589,8 @@ describe('LoginService OpenAthens sign-in', () => {
     expect(await answer((done) => bed.service.oaLoginValidate(oaReturn.instituteId!, false, done))).toBe(
       SUCCESS,
     );
+    // Stored, but not signed in before the audit.
+    expect(bed.gate.signedIn).toBe(false);
     expect(bed.appVars).toMatchObject({ isOnline: true, userType: 'OAUser', instId: '3101' });
     expect(await bed.stored()).toEqual({
       userId: '',
@@ -595,6 +603,7 @@ describe('LoginService OpenAthens sign-in', () => {
     });
 
     expect(await answer((done) => bed.service.createOALoginSession(oaReturn, done))).toBe(SUCCESS);
+    expect(bed.gate.signedIn).toBe(true);
     await vi.waitFor(async () => expect(await bed.storage.getItem('OAUser')).toBe(1));
     expect(await bed.storage.getItem('expiryDateOA')).toBe(dayAfter(90));
     expect(writes.mock.calls.map(([key]) => key)).toEqual(['expiryDateOA', 'OAUser']);
@@ -637,6 +646,7 @@ describe('LoginService OpenAthens sign-in', () => {
     const code = await answer((done) => bed.service.createOALoginSession({ instituteId: '3102' }, done));
 
     expect(code).toBe(LOGIN_INVALID_LOGIN);
+    expect(bed.gate.signedIn).toBe(false);
     expect(alertTexts(bed)).toEqual([`${NO_SUBSCRIPTION} [OK]`]);
     expect(bed.hidden).toHaveBeenCalledTimes(1);
     expect(await bodies('oaLoginAudit')).toEqual([]);
@@ -686,21 +696,19 @@ describe('LoginService OpenAthens sign-in', () => {
       'Audit refused',
     ],
     ['a dropped audit', INTERNET_FAILURE, '/rest/oaLoginAudit', null, 'msgInternetProblem'],
-    [
-      'an audit reply that is not an object',
-      INTERNET_FAILURE,
-      '/rest/oaLoginAudit',
-      ['SUCCESS'],
-      'msgInternetProblem',
-    ],
+    ['an audit reply that is not an object', LOGIN_INVALID_LOGIN, '/rest/oaLoginAudit', ['SUCCESS'], ''],
+    ['an audit reply without a body', LOGIN_INVALID_LOGIN, '/rest/oaLoginAudit', '', ''],
   ])('the session step with %s gives %i and shows its message', async (_case, code, path, body, shown) => {
     const bed = await setUp();
+    expect(await answer((done) => bed.service.oaLoginValidate('3101', false, done))).toBe(SUCCESS);
     await (body === null ? standIn.fault(path, { drop: true }) : reply(path, body));
 
     expect(await answer((done) => bed.service.createOALoginSession({ instituteId: '3101' }, done))).toBe(
       code,
     );
 
+    // Refused after its institution was validated and stored: content stays closed.
+    expect(bed.gate.signedIn).toBe(false);
     const text = shown === 'msgInternetProblem' ? bed.messages.msgInternetProblem : shown;
     expect(alertTexts(bed)).toEqual([`${text} [OK]`]);
     expect(await bodies('oaActiveSession')).toEqual([]);

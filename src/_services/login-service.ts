@@ -223,18 +223,20 @@ export class LoginService extends BaseComponent {
     else this.refuse(status, callback);
   }
 
-  /** Content screens open from now on. */
-  private signedIn(callback?: Callback): void {
-    this.gate.open();
-    callback?.(this.appVars.SUCCESS);
-  }
-
-  /** Stores the signed-in user; `SUCCESS` only once the row and its secrets are written. */
+  /**
+   * Stores the signed-in user; `SUCCESS` only once the row and its secrets are written, and a
+   * device that cannot store it hears `LOGIN_NOT_SAVED`. Content screens open with the success,
+   * except for an OpenAthens user, whose sign-in is complete only once its audit is accepted.
+   */
   completeLogin(callback?: Callback): void {
     this.clearForeignCredentials(this.appVars.userType);
     const vars = this.appVars;
+    const saved = () => {
+      if (vars.userType !== 'OAUser') this.gate.open();
+      callback?.(vars.SUCCESS);
+    };
     const notSaved = (detail: unknown) =>
-      this.doErrorHandling(MSG_SIGN_IN_NOT_SAVED, detail, vars.LOGIN_INVALID_LOGIN, false, callback);
+      this.doErrorHandling(MSG_SIGN_IN_NOT_SAVED, detail, vars.LOGIN_NOT_SAVED, false, callback);
     this.deviceInfo
       .getDetails()
       .then(
@@ -253,7 +255,7 @@ export class LoginService extends BaseComponent {
             this.multiUser ?? null,
             this.parent ?? null,
             vars.token ?? '',
-            (saved) => (saved ? this.signedIn(callback) : notSaved('The signed-in user could not be stored')),
+            (stored) => (stored ? saved() : notSaved('The signed-in user could not be stored')),
           ),
         notSaved,
       );
@@ -269,7 +271,7 @@ export class LoginService extends BaseComponent {
   ): void {
     callback?.(code);
     void this.loadingService.hideLoader();
-    console.error('LoginService sign-in failed:', this.redaction.redact(detail));
+    console.error('LoginService doErrorHandling: sign-in failed:', this.redaction.redact(detail));
     if (!silent) void this.alertService.showAlert(message, 'OK');
   }
 
@@ -303,19 +305,21 @@ export class LoginService extends BaseComponent {
   }
 
   createOALoginSession(oaReturn: OpenAthensReturn, callback?: Callback): void {
+    const refused = this.openAthensSession(callback);
     this.post('instsubscription', () => ({ institutionId: oaReturn.instituteId })).subscribe({
       next: (reply) => {
         const entry = firstEntry(reply);
-        if (!entry) this.connectionProblem(reply, false, callback);
-        else if (!isSuccess(entry['status'])) this.refuse(entry['status'], callback);
+        if (!entry) this.connectionProblem(reply, false, refused);
+        else if (!isSuccess(entry['status'])) this.refuse(entry['status'], refused);
         else this.calculateAuthenticatedDays(reply as unknown[], oaReturn, callback);
       },
-      error: (failure: unknown) => this.connectionProblem(failure, false, callback),
+      error: (failure: unknown) => this.connectionProblem(failure, false, refused),
     });
   }
 
   /** Records the sign-in with the service under the first subscription that has a period. */
   calculateAuthenticatedDays(list: unknown[], oaReturn: OpenAthensReturn, callback?: Callback): void {
+    callback = this.openAthensSession(callback);
     const entry = list.find(hasPeriod);
     if (!entry) {
       this.doErrorHandling(
@@ -339,12 +343,10 @@ export class LoginService extends BaseComponent {
       email: oaReturn.email,
     })).subscribe({
       next: (reply) => {
-        if (!isPayload(reply)) {
-          this.connectionProblem(reply, false, callback);
-          return;
-        }
-        if (!isSuccess(reply['status'])) {
-          this.refuse(reply['status'], callback);
+        // A reply without a status, an object or not, is a refusal.
+        const status = isPayload(reply) ? reply['status'] : undefined;
+        if (!isSuccess(status)) {
+          this.refuse(status, callback);
           return;
         }
         this.createAuthenticatedDaysLocalExpiry(entry['Id'] as string | number);
@@ -370,7 +372,10 @@ export class LoginService extends BaseComponent {
         .setItem('expiryDateOA', entry['expiryDate'])
         .then(() => this.nativeStorage.setItem('OAUser', 1))
         .catch((error: unknown) =>
-          console.error('LoginService: the sign-in period was not stored', this.redaction.redact(error)),
+          console.error(
+            'LoginService createAuthenticatedDaysLocalExpiry: the sign-in period was not stored',
+            this.redaction.redact(error),
+          ),
         );
     });
   }
@@ -429,7 +434,10 @@ export class LoginService extends BaseComponent {
         });
       },
       error: (failure: unknown) =>
-        console.error('LoginService version check failed:', this.redaction.redact(failure)),
+        console.error(
+          'LoginService checkVersionDetails: version check failed:',
+          this.redaction.redact(failure),
+        ),
     });
   }
 
@@ -447,6 +455,18 @@ export class LoginService extends BaseComponent {
         callback?.();
       }
     });
+  }
+
+  /**
+   * The OpenAthens sign-in ends with its audit: only its success opens the content screens, and any
+   * failure on the way leaves them closed, although the user row is already stored.
+   */
+  private openAthensSession(callback?: Callback): Callback {
+    return (code) => {
+      if (code === this.appVars.SUCCESS) this.gate.open();
+      else this.gate.close();
+      callback?.(code);
+    };
   }
 
   /** A POST to the web service whose body needs the device's details. */

@@ -73,7 +73,11 @@ export class OfflineUploadService extends BaseComponent {
     this.analytics
       .logEvent(name, params)
       .catch((error: unknown) =>
-        console.error('OfflineUploadService analytics event not sent:', name, this.redaction.redact(error)),
+        console.error(
+          'OfflineUploadService replay: analytics event not sent:',
+          name,
+          this.redaction.redact(error),
+        ),
       );
   }
 }

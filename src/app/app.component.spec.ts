@@ -95,6 +95,8 @@ beforeAll(() => {
 });
 
 describe('AppComponent start-up', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['no stored user', undefined],
     ['a row without a name and with the id "-1"', ['-1', '', '-1', 'MobileUser'] as StoredRow],
@@ -143,6 +145,20 @@ describe('AppComponent start-up', () => {
     ]);
     expect(vars).toMatchObject({ userType: 'OAUser', instLogin: true });
     expect(gate.signedIn).toBe(false);
+  });
+
+  it('decides with the network status of the device: a start without network is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await deviceWith({ user: ['1001', 'a@b.test', '-1', 'MobileUser'] });
+    const vars = TestBed.inject(AppVars);
+    const onlineAtDecision: boolean[] = [];
+    vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockImplementation(async () => {
+      onlineAtDecision.push(vars.isOnline);
+      return true;
+    });
+    const { route } = await launch();
+    expect(route).toBe('home');
+    expect(onlineAtDecision).toEqual([false]);
   });
 
   it('applies the offline switch, forgets interrupted downloads and learns of a completed one', async () => {

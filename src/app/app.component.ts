@@ -141,8 +141,12 @@ export class AppComponent extends BaseComponent {
       if (this.started) return;
       this.started = true;
       void this.alertService.hideAlert();
-      this.userHelper.getUserId((user) => this.updateUser(user));
-      this.localDb.getAppOffLineOnlineFlag((offline) => (this.appVars.useOffline = offline));
+      // The first screen decides between the service and the offline copy: it must find the
+      // device's own network status, not the initial guess.
+      void this.connectivity.ready.then(() => {
+        this.userHelper.getUserId((user) => this.updateUser(user));
+        this.localDb.getAppOffLineOnlineFlag((offline) => (this.appVars.useOffline = offline));
+      });
     });
   }
 

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -13,6 +13,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { ErrorLoggerService } from '../_services/error-logger-service';
+import { requestTimeLimit } from '../core/request-time-limit';
 import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
@@ -29,7 +30,7 @@ import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
 import { DocumentOpener, TabDocumentOpener } from '../platform/document-opener';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
 import { CapacitorNetworkStatus, NetworkStatus } from '../platform/network-status';
-import { OneRunStore, SessionOneRunStore } from '../platform/one-run-store';
+import { OneRunStore, MemoryOneRunStore } from '../platform/one-run-store';
 import { CapacitorStatusBar, StatusBar } from '../platform/status-bar';
 import { AppExit, CapacitorAppExit } from '../platform/app-exit';
 import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
@@ -55,9 +56,11 @@ export const AppModule: ApplicationConfig = {
       routes,
       // A path outside the route table fails on its own: the shown screen stays, nothing is reported.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      withNavigationErrorHandler((event) => console.warn('Router navigation failed:', String(event.error))),
+      withNavigationErrorHandler((event) =>
+        console.warn('AppModule withNavigationErrorHandler: the navigation failed:', String(event.error)),
+      ),
     ),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([requestTimeLimit])),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: SplashScreen, useClass: WebSplashScreen },
     { provide: StatusBar, useClass: CapacitorStatusBar },
@@ -68,7 +71,7 @@ export const AppModule: ApplicationConfig = {
     { provide: InAppBrowser, useClass: PopupInAppBrowser },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: DocumentOpener, useClass: TabDocumentOpener },
-    { provide: OneRunStore, useClass: SessionOneRunStore },
+    { provide: OneRunStore, useClass: MemoryOneRunStore },
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },
     { provide: FileTransfer, useClass: OpfsFileTransfer },

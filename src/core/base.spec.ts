@@ -6,6 +6,7 @@ import { AppConfig } from '../_config/app-config';
 import { AppModule } from '../app/app.module';
 import { Analytics } from '../platform/analytics';
 import { MemoryDataDirectory } from '../platform/data-directory.double';
+import { OneRunStore } from '../platform/one-run-store';
 import { BaseComponent } from './base';
 import { MISSING_ADDRESS } from './safe-path';
 import { SessionGate } from '../app/session-gate';
@@ -319,11 +320,12 @@ describe('BaseComponent', () => {
         await go('/home');
         await go('/guideline');
         await go('/reader?bookTitle=Cardiovascular&topicFileName=a.html');
-        sessionStorage.setItem('keyword', 'asthma');
+        const keywords = TestBed.inject(OneRunStore);
+        keywords.setItem('keyword', 'asthma');
         screen[operation]();
         await settle();
         expect(stack()).toEqual(['app-home']);
-        expect(sessionStorage.getItem('keyword')).toBe('');
+        expect(keywords.getItem('keyword')).toBe('');
       },
     );
   });

@@ -47,7 +47,7 @@ export abstract class BaseComponent {
   /** Builds the error record for the caller to raise, and writes it to the console. */
   handleError(errType: ErrType, err: unknown, file: string): ErrObject {
     const record = errObject(errType, this.redactor.redact(err), file);
-    console.error('Error record', record);
+    console.error('BaseComponent handleError:', record);
     return record;
   }
 
@@ -70,7 +70,7 @@ export abstract class BaseComponent {
       const [pathPart, tail] = splitQueryAndFragment(path);
       const encoded = encodeAddressPath(pathPart);
       if (encoded === undefined) {
-        console.error('Quick link refused: its path leaves the content folder');
+        console.error('BaseComponent getLink: refused, the path leaves the content folder');
         return;
       }
       const root = config.quickLinkContentUrl;
@@ -85,15 +85,16 @@ export abstract class BaseComponent {
     const local = path.split('/').slice(1).join('/');
     const [name] = local.split('#', 1) as [string];
     if (!safeSegments(name)) {
-      console.error('Quick link refused: its path leaves the content folder');
+      console.error('BaseComponent getLink: refused, the path leaves the content folder');
       return;
     }
     file.exists(`${CONTENT_FOLDER}/${name}`).then(
       (found) => {
         if (found) callback(`${file.root}${CONTENT_FOLDER}/${local}`);
-        else console.error('Quick link file missing:', name);
+        else console.error('BaseComponent getLink: file missing:', name);
       },
-      (error: unknown) => console.error('Quick link file check failed:', name, this.redactor.redact(error)),
+      (error: unknown) =>
+        console.error('BaseComponent getLink: file check failed:', name, this.redactor.redact(error)),
     );
   }
 
@@ -128,13 +129,14 @@ export abstract class BaseComponent {
 
   /** Screen views are not reported. */
   setCurrentScreen(screenName: string): void {
-    console.log('Screen shown:', screenName);
+    console.log('BaseComponent setCurrentScreen:', screenName);
   }
 
   setUserProperty(name: string, value: string): void {
     this.analytics.setUserProperty(name, value).then(
-      () => console.log('User property set:', name, value),
-      (error: unknown) => console.error('User property not set:', name, this.redactor.redact(error)),
+      () => console.log('BaseComponent setUserProperty: set:', name, value),
+      (error: unknown) =>
+        console.error('BaseComponent setUserProperty: not set:', name, this.redactor.redact(error)),
     );
   }
 

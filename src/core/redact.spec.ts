@@ -30,6 +30,32 @@ describe('redaction', () => {
     expect(redactText(text, SECRETS)).toBe(expected);
   });
 
+  // A secret under four characters cannot go wherever its letters occur (a password "a" would blank
+  // every "a"): it goes wherever it stands on its own, and stays as a part of longer words.
+  it.each([
+    ['x', 'x', REDACTED],
+    ['x', 'password x refused', `password ${REDACTED} refused`],
+    ['x', 'x-ray taken, extra text', `${REDACTED}-ray taken, extra text`],
+    ['ab', '{"user":"ab","note":"about abba"}', `{"user":"${REDACTED}","note":"about abba"}`],
+    ['ab', 'GET /users/ab/books failed', `GET /users/${REDACTED}/books failed`],
+    ['ab', 'user=ab&x=1 (ab)', `user=${REDACTED}&x=1 (${REDACTED})`],
+    ['ab', 'AB abc cab', 'AB abc cab'],
+    ['7', 'HTTP 7: 17 of 70, 7.', `HTTP ${REDACTED}: 17 of 70, ${REDACTED}.`],
+    ['a+b', 'sum a+b; encoded a%2Bb; ca+bc', `sum ${REDACTED}; encoded ${REDACTED}; ca+bc`],
+    ['+1', 'value+1 then 2+12', `value${REDACTED} then 2+12`],
+    ['é', 'mot é, café', `mot ${REDACTED}, café`],
+  ])('removes the short secret %j where it stands on its own in %j', (secret, text, expected) => {
+    expect(redactText(text, [secret])).toBe(expected);
+  });
+
+  it('removes a short secret held by a field of any name', () => {
+    expect(redact({ user: 'ab', list: ['ab', 'abc'], error: new Error('ab') }, ['ab'])).toEqual({
+      user: REDACTED,
+      list: [REDACTED, 'abc'],
+      error: expect.objectContaining({ message: REDACTED }),
+    });
+  });
+
   it('blanks secret fields by name at any depth and leaves the original untouched', () => {
     const original = {
       userName: 'ann',

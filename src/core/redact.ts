@@ -5,8 +5,9 @@ import { AppVars } from '../_config/app-vars';
 
 export const REDACTED = '[redacted]';
 
-// Shorter values would blank out ordinary words wherever they occur.
-const MIN_SECRET_LENGTH = 4;
+// A shorter secret is removed only where it stands on its own (a whole value, a field, a word):
+// as a part of longer words it would blank out ordinary text everywhere.
+const MIN_SUBSTRING_SECRET_LENGTH = 4;
 
 const SECRET_KEY_PARTS = [
   'password',
@@ -32,14 +33,30 @@ const ADDRESS_QUERY = /(?<=[^\s?"'<>])\?[^\s"'<>#]*=[^\s"'<>#]*/g;
 const JSON_FIELD = /"((?:[^"\\]|\\.)*)"(\s*:\s*)"((?:[^"\\]|\\.)*)"/g;
 const NAME_VALUE = /([A-Za-z][\w.-]*)=([^&\s"'<>#]*)/g;
 
-/** A text with secret values, credentials of auth schemes, address queries and secret fields removed. */
+const escapedForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+
+/** Every occurrence of a secret, or for a short one each occurrence that is not part of a longer word. */
+function withoutSecret(text: string, secret: string): string {
+  if (secret.length >= MIN_SUBSTRING_SECRET_LENGTH) return text.split(secret).join(REDACTED);
+  const characters = [...secret];
+  const before = WORD_CHARACTER.test(characters[0]!) ? '(?<![\\p{L}\\p{N}])' : '';
+  const after = WORD_CHARACTER.test(characters.at(-1)!) ? '(?![\\p{L}\\p{N}])' : '';
+  return text.replace(new RegExp(`${before}${escapedForPattern(secret)}${after}`, 'gu'), REDACTED);
+}
+
+/**
+ * A text with secret values, credentials of auth schemes, address queries and secret fields removed.
+ * A secret of four characters or more goes wherever it occurs; a shorter one wherever it is not part
+ * of a longer word, so a whole value, a field's value or a word of its own.
+ */
 export function redactText(text: string, secrets: readonly string[] = []): string {
   let result = text;
   for (const secret of secrets) {
-    if (secret.length < MIN_SECRET_LENGTH) continue;
-    result = result.split(secret).join(REDACTED);
+    if (secret === '') continue;
+    result = withoutSecret(result, secret);
     const encoded = encodeURIComponent(secret);
-    if (encoded !== secret) result = result.split(encoded).join(REDACTED);
+    if (encoded !== secret) result = withoutSecret(result, encoded);
   }
   return result
     .replace(AUTH_SCHEME, (_match, scheme: string) => `${scheme} ${REDACTED}`)

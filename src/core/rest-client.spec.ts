@@ -105,6 +105,36 @@ describe('REST requests', () => {
     expect(failures).toHaveLength(1);
     expect(isConnectionFailure(failures[0])).toBe(true);
     expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0][0]).toMatch(/^RestClient getDataWith\w+: /);
+  });
+
+  describe('a reply that does not come', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const stalls = [
+      ['held back', { delayMs: 120_000 }],
+      ['cut off half way', { truncate: true }],
+    ] as const;
+
+    it.each(stalls.flatMap(([name, fault]) => everyOperation.map((op) => [name, op, fault] as const)))(
+      'a reply %s fails %s as a dropped connection after 30 s, and not before',
+      async (_name, operation, fault) => {
+        quietly();
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+        await standIn.fault('/rest/outcome', fault);
+        let outcome: Outcome | undefined;
+        void run(call(operation, 'json')).then((ended) => (outcome = ended));
+        await vi.waitFor(async () => expect(await standIn.requests('/rest/outcome')).toHaveLength(1));
+
+        await vi.advanceTimersByTimeAsync(29_000);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1_000);
+        await vi.waitFor(() => expect(outcome).toBeDefined());
+        expect(outcome!.successes).toEqual([]);
+        expect(outcome!.failures).toHaveLength(1);
+        expect(isConnectionFailure(outcome!.failures[0])).toBe(true);
+      },
+    );
   });
 
   it('sends nothing until the caller subscribes, and one request per subscription', async () => {

@@ -12,8 +12,9 @@ export interface UnparsedReply {
 
 /**
  * What a failure handler receives: the parsed JSON body of a failed reply, its text when it is not
- * JSON, null when it is empty, an `UnparsedReply`, or for a request that got no reply the
- * `HttpErrorResponse` with status 0 (see `isConnectionFailure`).
+ * JSON, null when it is empty, an `UnparsedReply`, or for a request that got no reply (or no
+ * complete reply within the HTTP client's time limit) the `HttpErrorResponse` with status 0 (see
+ * `isConnectionFailure`).
  */
 export type FailureValue = unknown;
 
@@ -21,6 +22,8 @@ export type FailureValue = unknown;
 export function isConnectionFailure(failure: FailureValue): failure is HttpErrorResponse {
   return failure instanceof HttpErrorResponse;
 }
+
+type Operation = 'getDataWithPost' | 'getDataWithPostResponseType' | 'getDataWithGet';
 
 type Parsed = { ok: true; value: unknown } | { ok: false; failure: UnparsedReply };
 
@@ -45,16 +48,16 @@ export class RestClient {
 
   /** POST of the record as JSON; success gets the parsed answer (null for an empty body). */
   getDataWithPost(url: string, data: unknown): Observable<unknown> {
-    return this.send('POST', url, data, false);
+    return this.send('getDataWithPost', url, data);
   }
 
   /** As `getDataWithPost`, for endpoints that answer a plain text with status 200. */
   getDataWithPostResponseType(url: string, data: unknown): Observable<unknown> {
-    return this.send('POST', url, data, true);
+    return this.send('getDataWithPostResponseType', url, data);
   }
 
   getDataWithGet(url: string): Observable<unknown> {
-    return this.send('GET', url, undefined, false);
+    return this.send('getDataWithGet', url);
   }
 
   /** The five headers of every request, in the order the gateway expects. */
@@ -68,7 +71,8 @@ export class RestClient {
     });
   }
 
-  private send(method: 'GET' | 'POST', url: string, data: unknown, textAnswer: boolean): Observable<unknown> {
+  private send(operation: Operation, url: string, data?: unknown): Observable<unknown> {
+    const method = operation === 'getDataWithGet' ? 'GET' : 'POST';
     return new Observable((subscriber) => {
       // Fields without a value are left out of the JSON text, as JSON.stringify does.
       const body = method === 'POST' ? (JSON.stringify(data) ?? null) : null;
@@ -80,17 +84,17 @@ export class RestClient {
           responseType: 'text',
         })
         .subscribe({
-          next: (response) => this.answer(subscriber, url, response, textAnswer),
-          error: (error: unknown) => this.fail(subscriber, url, error),
+          next: (response) => this.answer(subscriber, operation, url, response),
+          error: (error: unknown) => this.fail(subscriber, operation, url, error),
         });
     });
   }
 
   private answer(
     subscriber: Subscriber<unknown>,
+    operation: Operation,
     url: string,
     response: HttpResponse<string>,
-    textAnswer: boolean,
   ): void {
     const parsed = parseBody(response.body);
     if (parsed.ok) {
@@ -98,8 +102,8 @@ export class RestClient {
       subscriber.complete();
       return;
     }
-    this.log(url, response.status, parsed.failure);
-    if (textAnswer && response.status === 200) {
+    this.log(operation, url, response.status, parsed.failure);
+    if (operation === 'getDataWithPostResponseType' && response.status === 200) {
       subscriber.next(parsed.failure.text);
       subscriber.complete();
       return;
@@ -107,7 +111,7 @@ export class RestClient {
     subscriber.error(parsed.failure);
   }
 
-  private fail(subscriber: Subscriber<unknown>, url: string, error: unknown): void {
+  private fail(subscriber: Subscriber<unknown>, operation: Operation, url: string, error: unknown): void {
     let failure: FailureValue = error;
     let status = 0;
     if (error instanceof HttpErrorResponse) {
@@ -119,11 +123,14 @@ export class RestClient {
         failure = parsed.ok ? parsed.value : parsed.failure.text;
       }
     }
-    this.log(url, status, failure);
+    this.log(operation, url, status, failure);
     subscriber.error(failure);
   }
 
-  private log(url: string, status: number, failure: FailureValue): void {
-    console.error('REST request failed', this.redactor.redact({ url, status, failure }));
+  private log(operation: Operation, url: string, status: number, failure: FailureValue): void {
+    console.error(
+      `RestClient ${operation}: the request failed`,
+      this.redactor.redact({ url, status, failure }),
+    );
   }
 }

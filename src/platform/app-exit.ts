@@ -21,6 +21,6 @@ export class CapacitorAppExit extends AppExit {
       return;
     }
     this.requests += 1;
-    console.info('App close requested: a web page has no app to close.');
+    console.info('CapacitorAppExit exitApp: close requested, but a web page has no app to close.');
   }
 }

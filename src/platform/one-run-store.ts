@@ -6,14 +6,16 @@ export abstract class OneRunStore {
   abstract setItem(key: string, value: string): void;
 }
 
-/** `sessionStorage`. */
+/** Kept in memory: on the web a reload starts a new run, which `sessionStorage` would outlive. */
 @Injectable()
-export class SessionOneRunStore extends OneRunStore {
+export class MemoryOneRunStore extends OneRunStore {
+  private readonly items = new Map<string, string>();
+
   getItem(key: string): string | null {
-    return sessionStorage.getItem(key);
+    return this.items.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
-    sessionStorage.setItem(key, value);
+    this.items.set(key, value);
   }
 }

@@ -17,10 +17,11 @@ describe('WebCryptoProtectedStore', () => {
       'a removed entry',
       (store: WebCryptoProtectedStore) => store.set('password', 'x').then(() => store.remove('password')),
     ],
-  ])('fails to read %s', async (_case, before) => {
+  ])('fails to read %s, which a look-up finds absent', async (_case, before) => {
     const store = new WebCryptoProtectedStore();
     await before(store);
     await expect(store.get('password')).rejects.toThrow(/password/);
+    expect(await store.find('password')).toBeUndefined();
   });
 
   it('keeps nothing in clear text, and its key cannot be exported', async () => {

@@ -3,7 +3,14 @@ import { Injectable } from '@angular/core';
 /** The device's store for secrets (a keychain or keystore): small named texts, never in clear. */
 export abstract class ProtectedStore {
   /** Reads an entry; fails when the name holds nothing. */
-  abstract get(name: string): Promise<string>;
+  async get(name: string): Promise<string> {
+    const value = await this.find(name);
+    if (value === undefined) throw new Error(`The protected store holds no entry "${name}"`);
+    return value;
+  }
+
+  /** Reads an entry, or nothing when the name holds none; fails only when the store cannot be read. */
+  abstract find(name: string): Promise<string | undefined>;
   abstract set(name: string, value: string): Promise<void>;
   abstract remove(name: string): Promise<void>;
 }
@@ -28,12 +35,12 @@ export class WebCryptoProtectedStore extends ProtectedStore {
   private database?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
 
-  async get(name: string): Promise<string> {
+  async find(name: string): Promise<string | undefined> {
     const db = await this.open();
     const entry = await request<SealedEntry | undefined>(
       db.transaction(ENTRIES).objectStore(ENTRIES).get(name),
     );
-    if (!entry) throw new Error(`The protected store holds no entry "${name}"`);
+    if (!entry) return undefined;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: encode(name) },
       await this.entriesKey(),

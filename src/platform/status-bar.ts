@@ -15,7 +15,8 @@ export class CapacitorStatusBar extends StatusBar {
   private readonly available = Capacitor.isPluginAvailable('StatusBar');
 
   async styleDefault(): Promise<void> {
-    if (this.available) await CapStatusBar.setStyle({ style: Style.Default });
+    // Dark text for a light background; `Style.Default` follows the device's dark mode instead.
+    if (this.available) await CapStatusBar.setStyle({ style: Style.Light });
   }
 
   async setBackgroundColor(color: string): Promise<void> {

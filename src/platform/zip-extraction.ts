@@ -52,7 +52,7 @@ export class WorkerZipExtraction extends ZipExtraction {
     const zip = localSegments(root, zipPath);
     const target = localSegments(root, targetPath);
     if (!zip?.length || !target) {
-      console.error('Unzip refused: a path is not inside the data directory');
+      console.error('WorkerZipExtraction unzip: refused, a path is not inside the data directory');
       return Promise.resolve(-1);
     }
     const done = this.queue.then(() => this.request(zip, target));
@@ -65,7 +65,7 @@ export class WorkerZipExtraction extends ZipExtraction {
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, (reply) => {
-        if (reply.result !== 0) console.error('Unzip failed:', reply.reason);
+        if (reply.result !== 0) console.error('WorkerZipExtraction unzip: failed:', reply.reason);
         resolve(reply.result);
       });
       worker.postMessage({ id, zip, target } satisfies UnzipRequest);

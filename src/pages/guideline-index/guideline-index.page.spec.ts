@@ -216,7 +216,7 @@ describe('GuidelineIndexPage', () => {
     expect(TestBed.inject(WebViewStore).getItem('back')).toBe('false');
   });
 
-  it('keeps the list it has when the request fails, without a message', async () => {
+  it('keeps the list it has when the request fails, and says that there is no connection', async () => {
     const { page, appVars, hideLoader, until, alert } = await openIndex();
     appVars.selectedBook = 'Respiratory';
     page.ionViewWillEnter();
@@ -228,7 +228,16 @@ describe('GuidelineIndexPage', () => {
     page.ionViewWillEnter();
     await until(() => hideLoader.mock.calls.length > 0);
     expect(page.topicList()).toBe(before);
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alert).toHaveBeenCalledExactlyOnceWith(TestBed.inject(ErrorMessages).msgInternetConnection, 'OK');
+  });
+
+  it('offline, a book without its index file opens an empty section without a message', async () => {
+    const { page, appVars, hideLoader, until, alert } = await openIndex();
+    appVars.isOnline = false;
+    appVars.selectedBook = 'Respiratory';
+    page.ionViewWillEnter();
+    await until(() => hideLoader.mock.calls.length > 0);
+    expect(page.topicList()).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
   });
 

@@ -233,7 +233,10 @@ export class GuidelineIndexPage extends BaseComponent {
     void this.deviceInfo.getDetails().then(
       (device) => this.requestTopics(title, device),
       (error: unknown) => {
-        console.error('Topic index: no device details, the request goes without them', error);
+        console.error(
+          'GuidelineIndexPage getTopicList: no device details, the request goes without them',
+          error,
+        );
         this.requestTopics(title, { uuid: '', platform: '', osVersion: '', manufacturer: '' });
       },
     );
@@ -244,7 +247,7 @@ export class GuidelineIndexPage extends BaseComponent {
     const title = this.appVars.selectedBook;
     // A title that is not one folder name would point outside the content: no index then.
     if (!isSafeSegment(title)) {
-      console.error('Topic index refused: the book title is not a folder name');
+      console.error('GuidelineIndexPage readFile: refused, the book title is not a folder name');
       void this.loadingService.hideLoader();
       return;
     }
@@ -270,7 +273,7 @@ export class GuidelineIndexPage extends BaseComponent {
     const name = `${title}${this.appVars.selectedBookVersion}_${PDF_SUFFIXES[kind]}`;
     // A name that is not one file name inside quicklinks/ is a missing PDF.
     if (!isSafeSegment(title) || !isSafeSegment(name)) {
-      console.error('Book PDF refused: its name is not a file name');
+      console.error('GuidelineIndexPage openPDF: refused, the name is not a file name');
       this.showMissing();
       return;
     }
@@ -285,7 +288,10 @@ export class GuidelineIndexPage extends BaseComponent {
     this.documentOpener.open(`${this.dataDir.root}kwbcontent/quicklinks/${name}`, 'application/pdf').then(
       () => undefined,
       (error: unknown) => {
-        console.error('Book PDF not opened:', error instanceof Error ? error.message : error);
+        console.error(
+          'GuidelineIndexPage openPDF: not opened:',
+          error instanceof Error ? error.message : error,
+        );
         this.showMissing();
       },
     );
@@ -391,21 +397,32 @@ export class GuidelineIndexPage extends BaseComponent {
       version: device.osVersion,
       manufacturer: device.manufacturer,
     };
-    this.showTopics(this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body), (answer) =>
-      readTopics(answer, TOPICINFO_KEYS),
+    this.showTopics(
+      this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body),
+      (answer) => readTopics(answer, TOPICINFO_KEYS),
+      // Without a word the user would take the empty section for a book without topics.
+      () => void this.alertService.showAlert(this.messages.msgInternetConnection, 'OK'),
     );
   }
 
   /** A list answer sets the topics (the no-topics answer empties them); a failure keeps them. */
-  private showTopics(answer: Observable<unknown>, read: (answer: unknown) => IndexTopic[]): void {
+  private showTopics(
+    answer: Observable<unknown>,
+    read: (answer: unknown) => IndexTopic[],
+    failed?: () => void,
+  ): void {
     answer.subscribe({
       next: (value) => {
         this.topicList.set(prePareTopicList(read(value)));
         void this.loadingService.hideLoader();
       },
       error: (failure: unknown) => {
-        console.error('Topic index not loaded:', failure instanceof Error ? failure.message : failure);
+        console.error(
+          'GuidelineIndexPage showTopics: the topic index was not loaded:',
+          failure instanceof Error ? failure.message : failure,
+        );
         void this.loadingService.hideLoader();
+        failed?.();
       },
     });
   }

@@ -2,7 +2,9 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { AppVars } from '../../_config/app-vars';
+import { ErrorMessages } from '../../_config/error-messages';
 import { LocalDBHelper } from '../../_helpers/local-db-helper';
+import { AlertService } from '../../_services/alert-service';
 import { LoadingService } from '../../_services/loading-service';
 import { AppModule } from '../../app/app.module';
 import { environment } from '../../environments/environment';
@@ -46,20 +48,31 @@ async function openList() {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const hideLoader = vi.spyOn(TestBed.inject(LoadingService), 'hideLoader').mockResolvedValue();
   const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+  const alert = vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue();
   const page = TestBed.createComponent(GuidelineListPage).componentInstance;
   const titles = () => page.guidelinesList().map((book) => book.title);
   const stored = async () =>
     (await database.execute('SELECT title FROM nrvGuideline ORDER BY id')).map((row) => row['title']);
   /** Enters the screen and waits until it has hidden the loading overlay once more. */
-  const enter = async () => {
+  const enter = async (screen = page) => {
     const hidden = hideLoader.mock.calls.length;
-    page.ionViewWillEnter();
+    screen.ionViewWillEnter();
     for (let i = 0; i < 300 && hideLoader.mock.calls.length === hidden; i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(hideLoader.mock.calls.length).toBeGreaterThan(hidden);
   };
-  return { page, database, errors, navigate, appVars: TestBed.inject(AppVars), titles, stored, enter };
+  return {
+    page,
+    database,
+    errors,
+    navigate,
+    alert,
+    appVars: TestBed.inject(AppVars),
+    titles,
+    stored,
+    enter,
+  };
 }
 
 describe('GuidelineListPage', () => {
@@ -82,7 +95,7 @@ describe('GuidelineListPage', () => {
     ['an error status', { status: 500, body: { status: 'FAILED' } }],
     ['a dropped connection', { drop: true }],
   ])('keeps the stored books and the rows shown when the request fails with %s', async (_case, effect) => {
-    const { enter, titles, stored, errors } = await openList();
+    const { enter, titles, stored, errors, alert } = await openList();
     await enter();
     const before = await stored();
 
@@ -95,6 +108,30 @@ describe('GuidelineListPage', () => {
       expect.objectContaining({ errType: 'HTTP Error', file: 'GuidelineListPage:getListOfBooks' }),
     ]);
     expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('a new screen whose request fails shows the stored books, without a message', async () => {
+    const { enter, alert } = await openList();
+    await enter();
+    await fault({ status: 500 });
+    const screen = TestBed.createComponent(GuidelineListPage).componentInstance;
+    await enter(screen);
+    expect(screen.guidelinesList().map((book) => book.title)).toEqual(SMALL_BOOKS);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('says that there is no connection when the request fails and no book is stored', async () => {
+    const { enter, titles, alert } = await openList();
+    await fault({ drop: true });
+    await enter();
+    expect(titles()).toEqual([]);
+    await vi.waitFor(() =>
+      expect(alert).toHaveBeenCalledExactlyOnceWith(
+        TestBed.inject(ErrorMessages).msgInternetConnection,
+        'OK',
+      ),
+    );
   });
 
   it('keeps the stored books when the answer is not a list, and replaces them with a new list', async () => {

@@ -14,12 +14,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
+import { ErrorMessages } from '../../_config/error-messages';
 import {
   GuidelineHelper,
   toGuidelineRecord,
   type GuidelineListItem,
   type GuidelinePayload,
 } from '../../_helpers/guideline-helper';
+import { AlertService } from '../../_services/alert-service';
 import type { BookIndexRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import type { SqlValue } from '../../platform/sql-database';
@@ -48,6 +50,8 @@ export class GuidelineListPage extends BaseComponent {
   private readonly guidelineHelper = inject(GuidelineHelper);
   private readonly webViewStore = inject(WebViewStore);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly alertService = inject(AlertService);
+  private readonly errorMessages = inject(ErrorMessages);
 
   readonly guidelinesList = signal<GuidelineListItem[]>([]);
 
@@ -67,8 +71,8 @@ export class GuidelineListPage extends BaseComponent {
   }
 
   /**
-   * Replaces the stored books with the service's list once a list has arrived; a failed request
-   * leaves the stored books, and the rows shown, as they were.
+   * Replaces the stored books with the service's list once a list has arrived; after a failed
+   * request the stored books are shown, and with none stored the user is told why.
    */
   getGuildlineListOnline(): void {
     this.getDataWithGet(`${this.config.webServiceURL}fetchguideline`).subscribe({
@@ -87,14 +91,19 @@ export class GuidelineListPage extends BaseComponent {
         this.errorHandler.handleError(
           this.handleError('HTTP Error', failure, 'GuidelineListPage:getListOfBooks'),
         );
+        this.reloadData(
+          () => void this.alertService.showAlert(this.errorMessages.msgInternetConnection, 'OK'),
+        );
       },
     });
   }
 
-  reloadData(): void {
+  /** Shows the stored books; `whenEmpty` runs when there are none. */
+  reloadData(whenEmpty?: () => void): void {
     this.guidelineHelper.listAllGuidelines((list) => {
       this.guidelinesList.set(list);
       void this.loadingService.hideLoader();
+      if (list.length === 0) whenEmpty?.();
     });
   }
 

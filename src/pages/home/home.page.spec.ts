@@ -146,11 +146,13 @@ async function setUp() {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const navigate = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
   const shown = vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue();
+  const outcome = vi.spyOn(TestBed.inject(AlertService), 'showOutcomeAlert').mockResolvedValue();
   return {
     files,
     appVars,
     navigate,
     shown,
+    outcome,
     messages: TestBed.inject(ErrorMessages),
     rows: (sql: string) => localDb.run(() => database.execute(sql)),
     newPage: () => TestBed.createComponent(HomePage).componentInstance,
@@ -348,7 +350,7 @@ describe('HomePage offline download drive', () => {
   }
 
   const completed = (bed: Bed) => () =>
-    bed.shown.mock.calls.some(([text]) => text === bed.messages.msgDownloadComplete);
+    bed.outcome.mock.calls.some(([text]) => text === bed.messages.msgDownloadComplete);
 
   it('replaces a copy of another version: removes it first, then downloads, indexes and records the new one', async () => {
     const bed = await setUp();
@@ -390,7 +392,7 @@ describe('HomePage offline download drive', () => {
     const page = bed.newPage();
     await chooseDownload(page);
     await until(
-      () => bed.shown.mock.calls.some(([text]) => text === bed.messages.msgDownloadFailed),
+      () => bed.outcome.mock.calls.some(([text]) => text === bed.messages.msgDownloadFailed),
       'the failure alert',
     );
     const fetched = Object.keys(await standIn.objectRequests()).map(packageName);
@@ -428,8 +430,9 @@ describe('HomePage offline download drive', () => {
     const start = vi.spyOn(TestBed.inject(DownloadService), 'startDownload');
     const page = bed.newPage();
     await chooseDownload(page);
-    await until(() => bed.shown.mock.calls.length > 0, 'an alert');
-    expect(bed.shown).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
+    await until(() => bed.outcome.mock.calls.length > 0, 'an alert');
+    expect(bed.outcome).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
+    expect(bed.shown).not.toHaveBeenCalled();
     expect(start).not.toHaveBeenCalled();
     expect(bed.appVars.isAvailOffline).toBe(true);
   });
@@ -473,7 +476,7 @@ describe('HomePage offline download drive', () => {
     service.errorFunction!();
     expect(starterFailed).not.toHaveBeenCalled();
     expect(shownNow.downloadNeeded()).toBe(true);
-    expect(bed.shown).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
+    expect(bed.outcome).toHaveBeenCalledExactlyOnceWith(bed.messages.msgDownloadFailed, 'OK');
   });
 });
 
@@ -612,6 +615,32 @@ describe('HomePage background duties', () => {
     expect(bed.navigate.mock.calls).toEqual(screen ? [[screen]] : []);
     if (screen) expect(TestBed.inject(SessionGate).signedIn).toBe(false);
   });
+
+  it.each([
+    ['an individual', { userType: 'MobileUser' }, 'mobileLoginIndUser'],
+    ['an institution user', { userType: 'IPUser', token: 'NFH-2027-ALPHA' }, 'pregenloginInstSubsLogin'],
+    ['an OpenAthens user', { userType: 'OAUser', instId: '3101', token: '' }, 'instsubscription'],
+  ])(
+    'sign-in re-check: %s whose renewed sign-in the device cannot store stays signed in',
+    async (_case, user, operation) => {
+      const bed = await setUp();
+      Object.assign(bed.appVars, user);
+      const gate = TestBed.inject(SessionGate);
+      gate.open();
+      await bed.rows(
+        "CREATE TRIGGER refuse_user BEFORE INSERT ON nrvUser BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      );
+      bed.newPage().checkLogin();
+      await until(async () => (await standIn.requests(`/rest/${operation}`)).length === 1, 'the re-check');
+      await until(() => bed.shown.mock.calls.length > 0, 'the message');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(bed.shown.mock.calls).toEqual([
+        ['Your sign-in could not be saved on this device. Please try again.', 'OK'],
+      ]);
+      expect(bed.navigate).not.toHaveBeenCalled();
+      expect(gate.signedIn).toBe(true);
+    },
+  );
 
   it('sign-in re-check: a dropped connection leaves an individual signed in', async () => {
     const bed = await setUp();

@@ -377,7 +377,7 @@ export class HomePage extends BaseComponent {
       }
       void this.removeOfflineCopy().then((removed) => {
         if (removed) this.downloadContent();
-        else void this.alertService.showAlert(this.errorMessages.msgDownloadFailed, 'OK');
+        else void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadFailed, 'OK');
       });
     });
   }
@@ -391,13 +391,19 @@ export class HomePage extends BaseComponent {
     try {
       if (await this.files.exists(MANIFEST_FILE)) await this.files.removeFile(MANIFEST_FILE);
     } catch (error) {
-      console.error('HomePage: the old manifest was not removed', this.redaction.redact(error));
+      console.error(
+        'HomePage removeOfflineCopy: the old manifest was not removed',
+        this.redaction.redact(error),
+      );
       return true;
     }
     try {
       if (await this.files.exists(CONTENT_FOLDER)) await this.files.removeFolder(CONTENT_FOLDER, true);
     } catch (error) {
-      console.error('HomePage: the old content was not removed', this.redaction.redact(error));
+      console.error(
+        'HomePage removeOfflineCopy: the old content was not removed',
+        this.redaction.redact(error),
+      );
       return false;
     }
     this.searchHelper.deleteAllRecords();
@@ -457,7 +463,8 @@ export class HomePage extends BaseComponent {
     this.downloadNeeded.set(true);
     this.appVars.downloadStart = false;
     this.hideDownloadBar();
-    void this.alertService.showAlert(this.errorMessages.msgDownloadFailed, 'OK');
+    // The outcome is never lost behind a package's alert from earlier in the run.
+    void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadFailed, 'OK');
   }
 
   downloadComplete(): void {
@@ -467,7 +474,7 @@ export class HomePage extends BaseComponent {
     this.hideDownloadBar();
     this.offlineDataStatus.setStatus('Completed');
     this.loginService.checkVersionDetails(true);
-    void this.alertService.showAlert(this.errorMessages.msgDownloadComplete, 'OK');
+    void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadComplete, 'OK');
   }
 
   /** At entry: the bar follows a download that runs, and this screen takes its callbacks. */
@@ -512,17 +519,25 @@ export class HomePage extends BaseComponent {
     this.getDataWithGet(`${this.config.webServiceURL}DownloadMobileSynonymList`).subscribe({
       next: (reply) => {
         if (!isSynonymList(reply)) {
-          console.error('HomePage: the synonym list reply is not a list of groups; the saved list stays');
+          console.error(
+            'HomePage loadSysList: the synonym list reply is not a list of groups; the saved list stays',
+          );
           return;
         }
         this.files
           .writeText(SYNONYM_FILE, JSON.stringify(reply))
           .catch((error: unknown) =>
-            console.error('HomePage: the synonym list was not saved', this.redaction.redact(error)),
+            console.error(
+              'HomePage loadSysList: the synonym list was not saved',
+              this.redaction.redact(error),
+            ),
           );
       },
       error: (failure: unknown) =>
-        console.error('HomePage: the synonym list was not fetched', this.redaction.redact(failure)),
+        console.error(
+          'HomePage loadSysList: the synonym list was not fetched',
+          this.redaction.redact(failure),
+        ),
     });
   }
 
@@ -531,15 +546,18 @@ export class HomePage extends BaseComponent {
     if (this.checkConnnection()) this.offlineUpload.upload();
   }
 
-  /** Tries the stored sign-in again, silently; one that no longer holds leads to the login screens. */
+  /**
+   * Tries the stored sign-in again, silently. Only the service's refusal leads to the login screens:
+   * a connection failure, or a device that could not store the renewed sign-in, keeps the user.
+   */
   checkLogin(): void {
     const { userType, userName, instId } = this.appVars;
     const credential =
       userType === 'IPUser' || userType === 'OAUser' ? this.appVars.token : this.appVars.password;
-    const { SUCCESS, INTERNET_FAILURE } = this.appVars;
+    const { LOGIN_INVALID_LOGIN } = this.appVars;
     if (userType === 'OAUser') {
       this.loginService.oaLoginValidate(String(instId), true, (result) => {
-        if (result !== SUCCESS && result !== INTERNET_FAILURE) {
+        if (result === LOGIN_INVALID_LOGIN) {
           this.goToLoginPage();
           return;
         }
@@ -558,7 +576,7 @@ export class HomePage extends BaseComponent {
       userType !== 'IPUser',
       true,
       (result) => {
-        if (result !== SUCCESS && result !== INTERNET_FAILURE) this.goToLoginPage();
+        if (result === LOGIN_INVALID_LOGIN) this.goToLoginPage();
       },
     );
   }

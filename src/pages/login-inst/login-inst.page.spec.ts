@@ -36,11 +36,17 @@ async function openInstLogin(stored: Partial<Pick<AppVars, 'userName' | 'token'>
   const hideLoader = vi.spyOn(loading, 'hideLoader').mockResolvedValue();
 
   let answer: Code = 'SUCCESS';
+  // While held, the service's answers wait until the test lets them through.
+  let held: (() => void)[] | undefined;
   const performLogin = vi
     .spyOn(TestBed.inject(LoginService), 'performLogin')
     .mockImplementation((_email, _secret, _individual, _silent, callback) => {
-      if (answer === 'SUCCESS') TestBed.inject(SessionGate).open();
-      callback?.(appVars[answer]);
+      const reply = () => {
+        if (answer === 'SUCCESS') TestBed.inject(SessionGate).open();
+        callback?.(appVars[answer]);
+      };
+      if (held) held.push(reply);
+      else reply();
     });
 
   const fixture = TestBed.createComponent(OutletShellComponent);
@@ -62,6 +68,10 @@ async function openInstLogin(stored: Partial<Pick<AppVars, 'userName' | 'token'>
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await settle();
   };
+  const pressEnter = async (placeholder: string) => {
+    box(placeholder).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+  };
   const tap = async (caption: string) => {
     const control = [...page().querySelectorAll<HTMLElement>('ion-button, button')].find(
       (element) => element.textContent?.trim() === caption,
@@ -76,9 +86,17 @@ async function openInstLogin(stored: Partial<Pick<AppVars, 'userName' | 'token'>
     showLoader,
     hideLoader,
     answer: (code: Code) => (answer = code),
+    holdReplies: () => (held = []),
+    releaseReplies: async () => {
+      const replies = held ?? [];
+      held = undefined;
+      replies.forEach((reply) => reply());
+      await settle();
+    },
     url: () => router.url,
     box,
     type,
+    pressEnter,
     tap,
     alertText: () => document.querySelector('ion-alert .alert-message')?.textContent?.trim(),
     alertButtons: () =>
@@ -181,6 +199,42 @@ describe('LogininstPage', () => {
       false,
       expect.any(Function),
     );
+  });
+
+  it('Enter in the token box signs in as "Log in" does', async () => {
+    const screen = await openInstLogin();
+    await screen.type(EMAIL_BOX, 'nurse@northfield.test');
+    await screen.type(TOKEN_BOX, 'NFH-2027-ALPHA');
+
+    await screen.pressEnter(TOKEN_BOX);
+
+    expect(screen.showLoader).toHaveBeenCalledTimes(1);
+    expect(screen.performLogin).toHaveBeenCalledWith(
+      'nurse@northfield.test',
+      'NFH-2027-ALPHA',
+      false,
+      false,
+      expect.any(Function),
+    );
+    expect(screen.url()).toBe('/home');
+  });
+
+  it('takes no second sign-in, by tap or Enter, until the running one has answered', async () => {
+    const screen = await openInstLogin();
+    screen.answer('LOGIN_INVALID_LOGIN');
+    await screen.type(EMAIL_BOX, 'nurse@northfield.test');
+    await screen.type(TOKEN_BOX, 'WRONG');
+    screen.holdReplies();
+
+    await screen.tap('Log in');
+    await screen.tap('Log in');
+    await screen.pressEnter(TOKEN_BOX);
+    expect(screen.performLogin).toHaveBeenCalledTimes(1);
+    expect(screen.showLoader).toHaveBeenCalledTimes(1);
+
+    await screen.releaseReplies();
+    await screen.tap('Log in');
+    expect(screen.performLogin).toHaveBeenCalledTimes(2);
   });
 
   it('"Welcome page" leads back to the login option screen', async () => {

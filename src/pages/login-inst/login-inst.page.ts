@@ -20,6 +20,9 @@ export class LogininstPage extends BaseComponent {
   // The stored user's values are used by "Log in" but never written into the boxes.
   readonly email = signal('');
   readonly token = signal('');
+  // The overlay covers "Log in" only once it is built: until the sign-in has answered, neither a quick
+  // second tap nor Enter starts another.
+  private signingIn = false;
 
   ionViewWillEnter(): void {
     if (this.appVars.userName) this.email.set(this.appVars.userName);
@@ -31,8 +34,11 @@ export class LogininstPage extends BaseComponent {
     const email = this.email();
     const token = this.token();
     if (email && token) {
+      if (this.signingIn) return;
+      this.signingIn = true;
       void this.loadingService.showLoader();
       this.loginService.performLogin(email, token, false, false, (code) => {
+        this.signingIn = false;
         this.appVars.instLogin = true;
         if (code === this.appVars.SUCCESS) this.navigateForward('home');
         void this.loadingService.hideLoader();
@@ -47,6 +53,12 @@ export class LogininstPage extends BaseComponent {
           : this.errorMessages.msgInvalidToken;
     void this.loadingService.hideLoader();
     void this.alertService.showAlert(message, 'OK');
+  }
+
+  /** Enter in the token box signs in as "Log in" does; a held key counts once. */
+  submitOnEnter(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (!key.repeat && !key.isComposing) this.instlogin();
   }
 
   poptoback(): void {

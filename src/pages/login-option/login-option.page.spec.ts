@@ -72,13 +72,13 @@ async function openLoginOption(setup: Setup = {}) {
     .spyOn(loginService, 'oaLoginValidate')
     .mockImplementation((_id: string, _silent: boolean, callback?: (code: number) => void) => {
       if (answers.validate !== 'INTERNET_FAILURE') appVars.userType = 'OAUser';
-      // An accepted sign-in opens the content screens, as the service does.
-      if (answers.validate === 'SUCCESS') TestBed.inject(SessionGate).open();
       callback?.(appVars[answers.validate]);
     });
   const createOALoginSession = vi
     .spyOn(loginService, 'createOALoginSession')
     .mockImplementation((_oaReturn, callback?: (code: number) => void) => {
+      // Only the whole sign-in opens the content screens, as the service does.
+      if (answers.session === 'SUCCESS') TestBed.inject(SessionGate).open();
       callback?.(appVars[answers.session]);
     });
 

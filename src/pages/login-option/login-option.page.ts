@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject } from '@angular/core';
 import {
   IonContent,
   IonFooter,
@@ -46,8 +46,12 @@ export class LoginOptionPage {
   private readonly splashScreen = inject(SplashScreen);
   private readonly headerLogo = inject(HeaderLogoService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ionViewWillEnter(): void {
+    // The logins open with the backward transition, which hides the page it leaves with an inline
+    // `display: none` as if that page were going away; this screen stays below them, so it undoes that.
+    this.host.nativeElement.style.removeProperty('display');
     this.setDefaultLogoUrl();
     setTimeout(() => void this.splashScreen.hide(), 3500);
   }
@@ -70,7 +74,7 @@ export class LoginOptionPage {
       (details) => details.platform,
       (error: unknown) => {
         console.error(
-          'OpenAthens sign-in: no device details, the browser opens with its default look',
+          'LoginOptionPage oaLogin: no device details, the browser opens with its default look',
           error,
         );
         return '';

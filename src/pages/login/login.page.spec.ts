@@ -175,6 +175,30 @@ describe('LoginPage', () => {
     expect(login.hideLoader).toHaveBeenCalled();
   });
 
+  it('Enter in the password box signs in as "Log in" does; a held key sends once', async () => {
+    const login = await openLogin();
+    login.answer('LOGIN_INVALID_LOGIN');
+    await login.type(login.emailBox(), 'anna@example.test');
+    await login.type(login.passwordBox(), 'secret-1');
+    const enter = (repeat: boolean) =>
+      login
+        .passwordBox()
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', repeat, bubbles: true }));
+
+    enter(false);
+    enter(true);
+    enter(true);
+
+    expect(login.performLogin).toHaveBeenCalledTimes(1);
+    expect(login.performLogin).toHaveBeenCalledWith(
+      'anna@example.test',
+      'secret-1',
+      true,
+      false,
+      expect.any(Function),
+    );
+  });
+
   it.each(['INTERNET_FAILURE', 'LOGIN_INVALID_LOGIN'] as const)(
     'on %s stays with both values in place',
     async (code) => {

@@ -68,6 +68,12 @@ export class LoginPage extends BaseComponent {
     void this.alertService.showAlert(message, 'OK');
   }
 
+  /** Enter in the password box signs in as "Log in" does; a held key counts once. */
+  submitOnEnter(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (!key.repeat && !key.isComposing) this.login();
+  }
+
   /** Text that reached a box without an input event (some autofills) still counts. */
   checkEmailAndPassword(): void {
     const emailText = boxText(this.emailBox());

@@ -81,6 +81,16 @@ async function openPassReset() {
       input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
       await settle();
     },
+    /** Enter in the box, without waiting for what it starts. */
+    pressEnter: () => {
+      emailBox().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    },
+    /** "Submit", without waiting for what it starts. */
+    tapSubmit: () => {
+      [...host.querySelectorAll<HTMLElement>('app-pass-reset ion-button')]
+        .find((element) => element.textContent?.trim() === 'Submit')!
+        .click();
+    },
     /** Taps "Submit" and waits for the alert that the reply brings. */
     submit: async () => {
       const presented = new Promise((resolve) =>
@@ -175,6 +185,26 @@ describe('PassResetPage', () => {
     expect(screen.alertButtons()).toEqual(['Ok']);
     expect(screen.hideLoader).toHaveBeenCalledTimes(1);
     expect(screen.url()).toBe('/password');
+  });
+
+  it('Enter in the box sends as "Submit" does, and nothing more is sent until the reply', async () => {
+    const screen = await openPassReset();
+    await fault({ delayMs: 300 });
+    await screen.type('clinician@velmorantic.test');
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+
+    screen.pressEnter();
+    screen.tapSubmit();
+    screen.pressEnter();
+    screen.tapSubmit();
+    await presented;
+    await screen.settle();
+
+    expect(await screen.sent()).toEqual([{ email: 'clinician@velmorantic.test' }]);
+    expect(screen.showLoader).toHaveBeenCalledTimes(1);
+    expect(screen.alertText()).toBe(confirmation('clinician@velmorantic.test'));
   });
 
   it('goes back to login on a back press, also while the confirmation is shown', async () => {

@@ -43,6 +43,9 @@ export class PassResetPage extends BaseComponent {
 
   readonly email = signal('');
   private backListener?: Subscription;
+  // The overlay covers "Submit" only once it is built: until the reply, neither a quick second tap nor
+  // Enter sends another.
+  private sending = false;
 
   ionViewWillEnter(): void {
     this.initializeBackButtonCustomHandler();
@@ -60,20 +63,30 @@ export class PassResetPage extends BaseComponent {
       void this.alertService.showAlert(this.errorMessages.msgInvalidEmail, 'Ok');
       return;
     }
+    if (this.sending) return;
+    this.sending = true;
     void this.loadingService.showLoader();
     this.getDataWithPost(`${this.config.webServiceURL}forgetPasswordreset`, { email }).subscribe({
       next: (reply) => {
+        this.sending = false;
         void this.loadingService.hideLoader();
         const status = statusOf(reply);
         if (status === 'success') void this.showAlert(email);
         else void this.alertService.showAlert(status, 'Ok');
       },
       error: (failure: FailureValue) => {
+        this.sending = false;
         void this.loadingService.hideLoader();
         // A request that got no reply carries an HTTP status number, not a message.
         void this.alertService.showAlert(isConnectionFailure(failure) ? '' : statusOf(failure), 'Ok');
       },
     });
+  }
+
+  /** Enter in the box sends as "Submit" does; a held key counts once. */
+  submitOnEnter(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (!key.repeat && !key.isComposing) this.resetPass();
   }
 
   /** The confirmation: an alert of its own, beside the one-alert service; every way out leads to login. */

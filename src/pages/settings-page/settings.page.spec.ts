@@ -95,6 +95,7 @@ async function openSettings(device: Device = {}) {
       await settle();
     },
     text: () => page().textContent ?? '',
+    page,
   };
 }
 
@@ -177,6 +178,15 @@ describe('SettingsPage', () => {
       expect(screen.appVars.appFont).toEqual(APP_FONTS.md);
       expect(screen.appVars.useOffline).toBe(true);
     });
+  });
+
+  it('has a header of the back button, the menu button and the logo, and no search', async () => {
+    const screen = await openSettings();
+    const header = screen.page().querySelector('ion-header')!;
+    const controls = [...header.querySelectorAll('ion-back-button, ion-menu-button, ion-button, button')].map(
+      (control) => (control.matches('.header-logo') ? 'logo' : control.tagName.toLowerCase()),
+    );
+    expect(controls).toEqual(['ion-back-button', 'ion-menu-button', 'logo']);
   });
 
   it('marks the reader below as returned to, and shows the version', async () => {

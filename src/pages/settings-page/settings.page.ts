@@ -23,7 +23,7 @@ import {
   type ToggleCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronBack, closeCircle, eye, search } from 'ionicons/icons';
+import { checkmarkCircle, chevronBack, closeCircle, eye } from 'ionicons/icons';
 import { APP_FONTS, AppVars, type AppFont } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { LocalDBHelper } from '../../_helpers/local-db-helper';
@@ -72,7 +72,7 @@ export class SettingsPage {
   readonly toggleOfflineMode = signal(this.appVars.useOffline);
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronBack, closeCircle, eye, search });
+    addIcons({ checkmarkCircle, chevronBack, closeCircle, eye });
   }
 
   ionViewWillEnter(): void {
@@ -122,10 +122,6 @@ export class SettingsPage {
 
   launchHome(): void {
     void this.navCtrl.navigateRoot('home');
-  }
-
-  openGlobalSearch(): void {
-    void this.navCtrl.navigateForward('g-search');
   }
 
   /** As the header back button: the screen below, or home when the screen was opened on its own. */
