@@ -105,8 +105,8 @@ export async function nativeDownload(base: string, insertSql: string): Promise<n
 
 /**
  * The app's whole offline download as a clinician starts it: first sign-in, the offer on the home
- * screen, "Download", until the completion alert; the JS heap of the page and its workers sampled
- * meanwhile.
+ * screen, "Download", until the completion alert; the memory of the page and its workers (JS heap
+ * and array buffers) sampled meanwhile.
  */
 export async function appDownload(base: string): Promise<Omit<DownloadFigures, 'anchor' | 'largestPackage'>> {
   const profile = await openProfile(base);

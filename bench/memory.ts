@@ -2,11 +2,19 @@ import type { CDPSession, Page } from '@playwright/test';
 
 interface HeapUsage {
   usedSize: number;
+  /** Array buffers and external strings live outside the JS heap: an unpacked file's bytes do. */
+  backingStorageSize?: number;
+}
+
+/** What one context holds: its JS heap and the backing stores of its array buffers. */
+function held(usage: HeapUsage | undefined): number {
+  return (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
 }
 
 /**
- * Samples the JS heap of a page and of every worker it starts, through the DevTools protocol: the
- * page's own session, and a session per worker target reached through the page's auto-attach.
+ * Samples the memory of a page and of every worker it starts (JS heap and array buffers), through
+ * the DevTools protocol: the page's own session, and a session per worker target reached through
+ * the page's auto-attach.
  */
 export class HeapSampler {
   private readonly workers = new Set<string>();
@@ -55,14 +63,19 @@ export class HeapSampler {
     const late = new Promise<undefined>((resolve) => setTimeout(resolve, 1000));
     return Promise.race([answered, late]).then((usage) => {
       this.waiting.delete(id);
-      return usage?.usedSize ?? 0;
+      return held(usage);
     });
   }
 
-  /** One sample: the page's heap and every worker's, taken together. */
+  /** Workers attached so far. */
+  get workerCount(): number {
+    return this.workers.size;
+  }
+
+  /** One sample: what the page holds and what every worker holds, taken together. */
   async sample(): Promise<number> {
     const [page, ...workers] = await Promise.all([
-      this.cdp.send('Runtime.getHeapUsage').then((usage) => usage.usedSize),
+      this.cdp.send('Runtime.getHeapUsage').then(held),
       ...[...this.workers].map((sessionId) => this.workerHeap(sessionId)),
     ]);
     const total = page + workers.reduce((sum, used) => sum + used, 0);

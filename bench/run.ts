@@ -95,7 +95,7 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
     const missing = { app: 'not available', anchor: '—', ratio: '—', goal: '—' };
     return [
       { figure: 'whole offline download', ...missing },
-      { figure: 'memory during the download (peak JS heap)', ...missing },
+      { figure: 'memory during the download (peak JS heap and array buffers)', ...missing },
     ];
   }
   const bound = 2 * figures.largestPackage + 64 * MB;
@@ -108,7 +108,7 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
       goal: goal('≤ 3', figures.app / figures.anchor <= 3, judged),
     },
     {
-      figure: `memory during the download (peak JS heap, ${figures.heapSamples} samples)`,
+      figure: `memory during the download (peak JS heap and array buffers, ${figures.heapSamples} samples)`,
       app: megabytes(figures.peakHeap),
       anchor: `${megabytes(figures.largestPackage)} package`,
       ratio: ratio(figures.peakHeap, figures.largestPackage),

@@ -76,11 +76,11 @@ export class AWSService {
           failure(outcome.message, outcome.retry, outcome.remove);
           return;
         }
-        success(outcome.message);
-        // Only after the success: the zip's removal changes nothing else.
+        // The zip is gone before the success is told: the caller may remove its folder next.
         this.dataDirectory
           .removeFile(`${targetFolder}/${zipName}`)
-          .catch((error: unknown) => this.raise('FileSystem Error', error));
+          .catch((error: unknown) => this.raise('FileSystem Error', error))
+          .then(() => success(outcome.message));
       },
       (error: unknown) => {
         console.error('AWSService download: failed:', this.redactor.redact(error));

@@ -272,13 +272,14 @@ export class DownloadService extends BaseComponent {
       this.scheduleDownload();
       return;
     }
-    this.updateOfflineSearchData();
-    // Only an empty folder goes: a zip left behind stays for the next download.
+    // Only an empty folder goes: a zip left behind stays for the next download. The completion
+    // steps wait for it, so that a completed download has no temporary folder left.
     this.files
       .removeFolder(TEMP_FOLDER, false)
       .catch((error: unknown) =>
         console.error('DownloadService endPass: tempData kept:', this.redaction.redact(error)),
-      );
+      )
+      .then(() => this.updateOfflineSearchData());
   }
 
   /** Packages finished over packages in the manifest; the loop goes on with or without a listener. */

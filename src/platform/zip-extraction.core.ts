@@ -1,13 +1,17 @@
-import { Inflate } from 'fflate';
+import { InflateError, RawInflater } from './zip-inflate';
 
 /** Random access to the bytes of a zip file. */
 export interface ZipSource {
   readonly size: number;
+  /** Up to `length` bytes from `at`, in a new array (fewer at the end of the file). */
   read(at: number, length: number): Uint8Array;
+  /** Reads into `bytes` from `at` and answers how many were read: entries are read through one buffer. */
+  readInto?(at: number, bytes: Uint8Array): number;
 }
 
 /** One file being written below the target folder. */
 export interface ZipFileWriter {
+  /** Writes the chunk at once: the caller reuses its buffer afterwards. */
   write(chunk: Uint8Array): void;
   close(): void | Promise<void>;
 }
@@ -88,6 +92,10 @@ const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
 const LOCAL_HEADER = 0x04034b50;
 const READ_CHUNK = 1 << 20;
+/** Compressed bytes read at once. */
+const INFLATE_INPUT = 1 << 16;
+/** Megabyte pieces of a large entry written between two pauses. */
+const PIECES_BETWEEN_PAUSES = 16;
 /** Entries up to this size are unpacked whole in memory and written while the next ones unpack. */
 const SMALL_ENTRY = 1 << 20;
 /**
@@ -173,13 +181,41 @@ function readDirectory(source: ZipSource): Entry[] {
   return entries;
 }
 
-/** Streams one entry's data through `write` in chunks, checking its length and CRC. */
-function copyEntry(
+/** Lets the worker answer other tasks (a file system's, or a debugger's) during a long entry. */
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Streams one entry into `write` in pieces of at most a megabyte, checking its length and CRC. The
+ * inflater and the read buffer are reused from entry to entry, so memory stays the same whatever
+ * the entries' sizes, ratios or number; a long entry pauses now and then.
+ */
+async function copyEntry(
   source: ZipSource,
   entry: Entry,
   dataStart: number,
+  buffers: EntryBuffers,
   write: (chunk: Uint8Array) => void,
-): void {
+): Promise<void> {
+  let offset = 0;
+  const read = (into: Uint8Array): number => {
+    const length = Math.min(into.length, entry.compressedSize - offset);
+    if (length === 0) return 0;
+    const at = dataStart + offset;
+    let count: number;
+    if (source.readInto) {
+      count = source.readInto(at, into.subarray(0, length));
+    } else {
+      const bytes = source.read(at, length);
+      into.set(bytes);
+      count = bytes.length;
+    }
+    if (count !== length) throw new ZipError('Zip file ends early');
+    offset += count;
+    return count;
+  };
+
   let crc = 0;
   let written = 0;
   const output = (chunk: Uint8Array) => {
@@ -188,79 +224,48 @@ function copyEntry(
     if (written > entry.size) throw new ZipError('Zip entry longer than declared');
     write(chunk);
   };
-  let ended = entry.method === 0;
-  const inflate = new Inflate((chunk, final) => {
-    output(chunk);
-    if (final) ended = true;
-  });
-  for (let offset = 0; offset < entry.compressedSize; offset += READ_CHUNK) {
-    const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
-    const chunk = source.read(dataStart + offset, length);
-    if (chunk.length !== length) throw new ZipError('Zip file ends early');
-    const last = offset + length >= entry.compressedSize;
-    if (entry.method === 0) output(chunk);
-    else inflate.push(chunk, last);
-  }
-  if (entry.method === 8 && entry.compressedSize === 0) throw new ZipError('Empty deflate stream');
-  if (!ended || written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
-}
 
-/** Whether the platform has its own raw-deflate inflater (browsers and Node both do). */
-function nativeInflate(): boolean {
-  try {
-    return typeof DecompressionStream === 'function' && !!new DecompressionStream('deflate-raw');
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Streams one large deflated entry through the platform's own inflater, several times quicker
- * than one in script, with the same length and CRC checks.
- */
-async function copyLargeEntry(
-  source: ZipSource,
-  entry: Entry,
-  dataStart: number,
-  write: (chunk: Uint8Array) => void,
-): Promise<void> {
-  if (entry.method !== 8 || entry.compressedSize === 0 || !nativeInflate()) {
-    copyEntry(source, entry, dataStart, write);
-    return;
-  }
-  let offset = 0;
-  const compressed = new ReadableStream<Uint8Array>({
-    pull: (controller) => {
-      if (offset >= entry.compressedSize) {
-        controller.close();
-        return;
-      }
-      const length = Math.min(READ_CHUNK, entry.compressedSize - offset);
-      const chunk = source.read(dataStart + offset, length);
-      if (chunk.length !== length) throw new ZipError('Zip file ends early');
-      offset += length;
-      controller.enqueue(chunk);
-    },
-  });
-  const reader = compressed
-    .pipeThrough(new DecompressionStream('deflate-raw') as ReadableWritablePair<Uint8Array, Uint8Array>)
-    .getReader();
-  let crc = 0;
-  let written = 0;
-  try {
-    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
-      crc = crc32(crc, piece.value);
-      written += piece.value.length;
-      if (written > entry.size) throw new ZipError('Zip entry longer than declared');
-      write(piece.value);
+  let pieces = 0;
+  if (entry.method === 0) {
+    const buffer = buffers.stored;
+    for (let count = read(buffer); count > 0; count = read(buffer)) {
+      output(buffer.subarray(0, count));
+      if (++pieces % PIECES_BETWEEN_PAUSES === 0) await pause();
     }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    // The inflater fails on data that is no deflate stream, or one cut short or with more after it.
-    throw error instanceof ZipError ? error : new ZipError('Zip entry damaged');
+  } else {
+    const inflater = buffers.inflater;
+    inflater.reset(read);
+    try {
+      while (inflater.step()) {
+        output(inflater.output.subarray(inflater.start, inflater.end));
+        if (++pieces % PIECES_BETWEEN_PAUSES === 0) await pause();
+      }
+    } catch (error) {
+      // Damaged, cut short, or with more data after the stream's end.
+      throw error instanceof InflateError ? new ZipError('Zip entry damaged') : error;
+    }
   }
   if (written !== entry.size || crc !== entry.crc) throw new ZipError('Zip entry damaged');
 }
+
+/** The buffers every entry of one zip goes through; small entries' data comes from a pool. */
+class EntryBuffers {
+  readonly inflater = new RawInflater(() => 0, { inputSize: INFLATE_INPUT, outputSize: READ_CHUNK });
+  readonly stored = new Uint8Array(READ_CHUNK);
+  private readonly free: Uint8Array[] = [];
+
+  /** A buffer for one small entry, to be given back once its write has settled. */
+  take(): Uint8Array {
+    return this.free.pop() ?? new Uint8Array(SMALL_ENTRY);
+  }
+
+  giveBack(buffer: Uint8Array): void {
+    this.free.push(buffer);
+  }
+}
+
+/** Buffers of finished extractions, kept for the next: a download unpacks one package after another. */
+const idleBuffers: EntryBuffers[] = [];
 
 /** Writes one whole file; files of the same name are written one after the other. */
 class FileWrites {
@@ -269,7 +274,8 @@ class FileWrites {
 
   constructor(private readonly sink: ZipSink) {}
 
-  async add(segments: readonly string[], data: Uint8Array): Promise<void> {
+  /** Starts the write; `settled` runs once it has succeeded or failed. */
+  async add(segments: readonly string[], data: Uint8Array, settled: () => void): Promise<void> {
     const key = segments.join('/');
     const before = this.inFlight.get(key);
     while (this.inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(this.inFlight.values());
@@ -283,10 +289,12 @@ class FileWrites {
       } finally {
         await file.close();
       }
-    })().then(
-      () => undefined,
-      (error: unknown) => void (this.failure ??= error),
-    );
+    })()
+      .then(
+        () => undefined,
+        (error: unknown) => void (this.failure ??= error),
+      )
+      .finally(settled);
     this.inFlight.set(key, write);
     void write.then(() => this.inFlight.get(key) === write && this.inFlight.delete(key));
   }
@@ -311,6 +319,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
   const entries = readDirectory(source);
   await sink.createFolder([]);
   const writes = new FileWrites(sink);
+  const buffers = idleBuffers.pop() ?? new EntryBuffers();
   try {
     for (const entry of entries) {
       if (entry.folder) {
@@ -327,19 +336,24 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
       if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
       if (entry.size <= SMALL_ENTRY) {
         // The declared size bounds what is unpacked: a longer entry fails before it is written.
-        const data = new Uint8Array(entry.size);
+        const buffer = buffers.take();
         let at = 0;
-        copyEntry(source, entry, dataStart, (chunk) => {
-          data.set(chunk, at);
-          at += chunk.length;
-        });
-        await writes.add(entry.segments, data);
+        try {
+          await copyEntry(source, entry, dataStart, buffers, (chunk) => {
+            buffer.set(chunk, at);
+            at += chunk.length;
+          });
+        } catch (error) {
+          buffers.giveBack(buffer);
+          throw error;
+        }
+        await writes.add(entry.segments, buffer.subarray(0, at), () => buffers.giveBack(buffer));
         continue;
       }
       await writes.settle();
       const file = await sink.openFile(entry.segments);
       try {
-        await copyLargeEntry(source, entry, dataStart, (chunk) => file.write(chunk));
+        await copyEntry(source, entry, dataStart, buffers, (chunk) => file.write(chunk));
       } finally {
         await file.close();
       }
@@ -347,6 +361,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
   } finally {
     // A failure must not leave writes behind that would land after the caller cleans up.
     await writes.settle().catch(() => undefined);
+    idleBuffers.push(buffers);
   }
   await writes.settle();
 }

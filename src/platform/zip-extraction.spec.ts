@@ -97,6 +97,29 @@ describe('zip extraction', () => {
 });
 
 describe('zip extraction writes', () => {
+  it('keeps the bytes of each small file until its own write has settled', async () => {
+    const contents = Array.from({ length: 40 }, (_, i) => `<p>Topic ${i}</p>`.repeat(50 + i));
+    const zip = zipSync(
+      Object.fromEntries(contents.map((text, i) => [`Book/Topic${i}.html`, strToU8(text)])),
+    );
+    const written = new Map<string, string>();
+    const sink: ZipSink = {
+      createFolder: async () => undefined,
+      openFile: async () => {
+        throw new Error('unused');
+      },
+      // Late writes read their bytes only when they finally run.
+      writeFile: async (segments, data) => {
+        await new Promise((resolve) => setTimeout(resolve, (segments[1]!.length * 7) % 13));
+        written.set(segments[1]!, new TextDecoder().decode(data));
+      },
+    };
+    const source = { size: zip.length, read: (at: number, length: number) => zip.subarray(at, at + length) };
+    await extractZip(source, sink);
+    expect(written.size).toBe(contents.length);
+    contents.forEach((text, i) => expect(written.get(`Topic${i}.html`)).toBe(text));
+  });
+
   it('answers a failed write only once no other write is still under way', async () => {
     const names = Array.from({ length: 30 }, (_, i) => `Book/Topic${i}.html`);
     const zip = zipSync(Object.fromEntries(names.map((name) => [name, strToU8(`<p>${name}</p>`)])));

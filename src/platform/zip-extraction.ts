@@ -36,8 +36,8 @@ export function localSegments(root: string, localPath: string): string[] | undef
 }
 
 /**
- * The web build's zip extraction: fflate in a dedicated worker, which reads the zip and writes each
- * entry through sync access handles of the origin private file system. One zip at a time.
+ * The web build's zip extraction: a dedicated worker, which reads the zip and writes each entry
+ * through the origin private file system, unpacking in fixed buffers. One zip at a time.
  */
 @Injectable()
 export class WorkerZipExtraction extends ZipExtraction {

@@ -75,6 +75,7 @@ async function unzip({ zip, target }: UnzipRequest): Promise<void> {
         const read = handle.read(bytes, { at });
         return bytes.subarray(0, read);
       },
+      readInto: (at: number, bytes: Uint8Array) => handle.read(bytes as Uint8Array<ArrayBuffer>, { at }),
     };
     await extractZip(source, sinkBelow(target));
   } finally {

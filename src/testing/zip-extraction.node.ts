@@ -27,6 +27,7 @@ export class NodeZipExtraction extends ZipExtraction {
           const bytes = new Uint8Array(Math.max(0, Math.min(length, size - at)));
           return bytes.subarray(0, readSync(handle, bytes, 0, bytes.length, at));
         },
+        readInto: (at: number, bytes: Uint8Array) => readSync(handle, bytes, 0, bytes.length, at),
       };
       const sink: ZipSink = {
         createFolder: async (segments) => void (await mkdir(join(folder, ...segments), { recursive: true })),

@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectShown, shownScreen } from './support/screens';
+import { alertText, downloadOffer, freshStart, signInIndividually } from './support/sign-in';
+
+const COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
+const NEW_CONTENT = 'New offline content is available. Click on the cloud icon to download the new content.';
+
+// Five whole downloads of the sample content, each with its index fill.
+test.describe.configure({ timeout: 300_000 });
+
+async function closeAlert(page: Page, button: string) {
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Accepts the offer on screen and answers the alert that ends the download. */
+async function downloadFromOffer(page: Page): Promise<string> {
+  await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
+  await expect(downloadOffer(page)).toHaveCount(0);
+  return alertText(page);
+}
+
+/** What the temporary folder of the data directory holds, or undefined when it is gone. */
+function tempFolder(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const temp = await root.getDirectoryHandle('tempData').catch(() => undefined);
+    if (!temp) return undefined;
+    const names: string[] = [];
+    for await (const name of (temp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+/** The error reports the service received from the download's two services. */
+async function downloadErrorReports(page: Page): Promise<unknown[]> {
+  const reports = (await (
+    await page.request.get('/__test/requests?path=/errors/rest/mobileerrormessage/saveErrorMessage')
+  ).json()) as { body: { controller?: string; logMessage?: string } }[];
+  return reports
+    .map((report) => report.body)
+    .filter(({ controller }) => controller === 'AWSService' || controller === 'DownloadService');
+}
+
+test('every completed download leaves no temporary folder and reports no file-system failure', async ({
+  page,
+}) => {
+  await freshStart(page);
+  await signInIndividually(page);
+  await expectShown(page, 'app-home');
+  await expect(downloadOffer(page)).toBeVisible();
+
+  for (let download = 1; download <= 5; download += 1) {
+    if (download > 1) {
+      // A newer content version: the home screen clears the copy, so every package is transferred again.
+      await page.request.post('/__test/version', { data: { contentVersion: `1.${download}` } });
+      await page.goto('/');
+      await expectShown(page, 'app-home');
+      expect(await alertText(page)).toBe(NEW_CONTENT);
+      await closeAlert(page, 'Ok');
+      await shownScreen(page).locator('ion-button.cloud-button').click();
+    }
+    expect(await downloadFromOffer(page), `download ${download}`).toBe(COMPLETE);
+    expect(await tempFolder(page), `tempData/ after download ${download}`).toBeUndefined();
+    await closeAlert(page, 'OK');
+  }
+  expect(await downloadErrorReports(page)).toEqual([]);
+});
