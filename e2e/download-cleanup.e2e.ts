@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectShown, shownScreen } from './support/screens';
 import { alertText, downloadOffer, freshStart, signInIndividually } from './support/sign-in';
 

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createDeflateRaw, crc32 } from 'node:zlib';
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test, type Browser } from './support/test';
 import { zipSync } from 'fflate';
 import { HeapSampler } from '../bench/memory';
 import { openBlankPage } from './support/database';

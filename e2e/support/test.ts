@@ -4,7 +4,7 @@ import { test as base } from '@playwright/test';
 import { standInURL } from './stand-ins';
 
 export { expect } from '@playwright/test';
-export type { BrowserContext, Frame, Locator, Page, Route } from '@playwright/test';
+export type { Browser, BrowserContext, Frame, Locator, Page, Route } from '@playwright/test';
 
 export const test = base.extend({
   // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
