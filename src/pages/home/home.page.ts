@@ -3,15 +3,12 @@ import { Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
-  IonToolbar,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -28,6 +25,7 @@ import { HeaderLogoService } from '../../_services/header-logo-service';
 import { LoginService } from '../../_services/login-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
 import { SessionGate } from '../../app/session-gate';
+import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { Redactor } from '../../core/redact';
 import { ENVIRONMENT } from '../../environments/environment.model';
@@ -84,18 +82,7 @@ export function suggestionsOf(reply: unknown): string[] {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonToolbar,
-  ],
+  imports: [IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, PageHeaderComponent],
 })
 export class HomePage extends BaseComponent {
   private readonly splashScreen = inject(SplashScreen);
