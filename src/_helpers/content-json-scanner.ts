@@ -384,3 +384,32 @@ export class JsonListScanner {
     this.valueDone();
   }
 }
+
+/** The text source failed; whoever owns the source reports that. */
+export class UnreadableText extends Error {}
+
+/**
+ * The documents of a search document file (`{"response": {"docs": [...]}}`) read as text chunks,
+ * one at a time: only the document being read is held, never the file. The whole text must be
+ * JSON (`NotJson` otherwise); `REPLACED` says that a later "response" or "docs" member replaces
+ * the documents so far. A source that fails gives `UnreadableText`.
+ */
+export async function* searchDocumentsIn(text: AsyncIterable<string>): AsyncGenerator<unknown> {
+  const scanner = new JsonListScanner(['response', 'docs']);
+  for await (const chunk of readable(text)) yield* scanner.push(chunk);
+  scanner.end();
+}
+
+async function* readable(text: AsyncIterable<string>): AsyncGenerator<string> {
+  const iterator = text[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<string>;
+    try {
+      next = await iterator.next();
+    } catch (error) {
+      throw new UnreadableText('The search documents could not be read', { cause: error });
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}

@@ -1,6 +1,7 @@
-import { ErrorHandler, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { errObject, type ErrType } from '../core/err-object';
+import type { ErrType } from '../core/err-object';
+import { ErrorRaiser } from '../core/error-raiser';
 import { DataDirectory } from '../platform/data-directory';
 import { NativeStorage } from '../platform/native-storage';
 import { SqlDatabase, type OpenReport } from '../platform/sql-database';
@@ -41,6 +42,7 @@ export class LocalDBHelper {
   private readonly storage = inject(NativeStorage);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
+  private readonly errorRaiser = inject(ErrorRaiser);
   private opening?: Promise<void>;
   /** What the open found: a database that begins anew, an index to fill again, damaged files. */
   private found?: OpenReport;
@@ -169,9 +171,8 @@ export class LocalDBHelper {
 
   /** Reports what the open found, and fills an index that began anew from the downloaded content. */
   private afterCreation(): void {
-    const handler = this.injector.get(ErrorHandler);
     for (const { errType, error } of this.findings.splice(0)) {
-      handler.handleError(errObject(errType, error, 'LocalDBHelper'));
+      this.errorRaiser.raise(errType, error, 'LocalDBHelper');
     }
     if (!this.refillDue) return;
     this.refillDue = false;

@@ -1,9 +1,9 @@
-import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import type { Observable } from 'rxjs';
 import { AlertService } from '../_services/alert-service';
 import { BaseComponent } from '../core/base';
-import { errObject, type ErrObject } from '../core/err-object';
+import { ErrorRaiser } from '../core/error-raiser';
 import type { FailureValue } from '../core/rest-client';
 import type { SqlDatabase } from '../platform/sql-database';
 import { LocalDBHelper } from './local-db-helper';
@@ -104,7 +104,7 @@ export class SaveSearchHelper extends BaseComponent {
 
   private readonly localDb = inject(LocalDBHelper);
   private readonly alertService = inject(AlertService);
-  private readonly injector = inject(Injector);
+  private readonly errorRaiser = inject(ErrorRaiser);
   // Taken once for the run: every row written gets it as its saving, creation and update date.
   private readonly storeDate = inject(Platform)
     .ready()
@@ -272,7 +272,7 @@ export class SaveSearchHelper extends BaseComponent {
         },
         error: (failure: unknown) => {
           void this.loadingService.hideLoader();
-          this.raise(this.handleError('HTTP Error', failure, 'SaveSearch'));
+          this.errorRaiser.raiseRedacted('HTTP Error', failure, 'SaveSearch');
           ended();
         },
       });
@@ -282,7 +282,7 @@ export class SaveSearchHelper extends BaseComponent {
   private pull(callback: (() => void) | undefined, atDownload: boolean): void {
     const failed = (failure: unknown) => {
       if (atDownload) void this.loadingService.hideLoader();
-      this.raise(this.handleError('HTTP Error', failure, 'fetchSavedSearch'));
+      this.errorRaiser.raiseRedacted('HTTP Error', failure, 'fetchSavedSearch');
     };
     this.post('getSaveSearch', { username: this.appVars.userName }).subscribe({
       next: (reply) => {
@@ -330,7 +330,7 @@ export class SaveSearchHelper extends BaseComponent {
           void this.deleteLocally(saveName, true, callback).then(ended);
         },
         error: (failure: unknown) => {
-          this.raise(this.handleError('HTTP Error', failure, 'savedSearch'));
+          this.errorRaiser.raiseRedacted('HTTP Error', failure, 'savedSearch');
           if (isFromSync) {
             ended();
             return;
@@ -401,12 +401,7 @@ export class SaveSearchHelper extends BaseComponent {
   ): Promise<void> {
     return this.localDb.run(operation).then(done, (error: unknown) => {
       failed?.();
-      this.raise(errObject('SQLite Error', error, 'SaveSearchHelper'));
+      this.errorRaiser.raise('SQLite Error', error, 'SaveSearchHelper');
     });
-  }
-
-  // Looked up when needed: the app-wide error handler itself depends on stores.
-  private raise(record: ErrObject): void {
-    this.injector.get(ErrorHandler).handleError(record);
   }
 }

@@ -128,34 +128,6 @@ describe('SearchHelper ranking', () => {
     expect(await ids('  ', { list: ['-', '"'] })).toEqual([]);
     expect(database.log.length).toBe(before);
   });
-
-  it.each([
-    ['"asthma', 'asthma'],
-    ['^asthma', 'asthma'],
-    ["children's", "children's"],
-    ['a(', 'a'],
-    ['AND', 'and'],
-  ])('searches the hostile keyword %s as the plain words %s', async (hostile, plain) => {
-    const { ids } = await setUp();
-    const found = await ids(hostile);
-    expect(found).not.toBeNull();
-    expect(found).toEqual(await ids(plain));
-    expect(found!.length).toBeGreaterThan(0);
-  });
-
-  it.each(['asthm*', 'Guideline:Respiratory', '-', 'NOT', '(', 'asthma OR inhaler', 'asthma NEAR once'])(
-    'never reads %s as query syntax',
-    async (hostile) => {
-      const { ids } = await setUp();
-      expect(await ids(hostile)).toEqual([]);
-    },
-  );
-
-  it('never reads a synonym or search-within text as query syntax', async () => {
-    const { ids } = await setUp();
-    expect(await ids('asthma', { within: 'children)' })).toEqual(['c']);
-    expect(await ids('x', { list: ['asthma" OR "wound', 'inhal*'] })).toEqual([]);
-  });
 });
 
 describe('SearchHelper load, count and clear', () => {

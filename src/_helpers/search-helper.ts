@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { SqlDatabase, SqlStatement } from '../platform/sql-database';
-import { JsonListScanner, NotJson, REPLACED } from './content-json-scanner';
+import { NotJson, REPLACED, UnreadableText, searchDocumentsIn } from './content-json-scanner';
+import { matchExpression } from './match-expression';
 import { insertOf, type SearchDataFile, type SearchDocument } from './search-data';
 import { StoreHelper } from './store-helper';
 
@@ -29,40 +30,10 @@ const SEARCHED_COLUMNS = [
   ['Content', 'fContent'],
 ] as const;
 
-/**
- * One word of outside text as a quoted phrase, so that it never acts as query syntax: FTS4 has no
- * escape inside a phrase and still reads `*` and `^` there, so those go, with the quotes. The
- * tokenizer drops them anyway. A word without a letter or digit matches nothing and is dropped.
- */
-function phrases(text: string | undefined): string {
-  return (text ?? '')
-    .split(/\s+/)
-    .map((word) => word.replace(/["*^]/g, ' ').trim())
-    .filter((word) => /[\p{L}\p{N}]/u.test(word))
-    .map((word) => `"${word}"`)
-    .join(' ');
-}
-
-/**
- * The match expression: the keyword, or the synonyms as alternatives, and the search-within text
- * on top. Only the app writes operators and parentheses; blanks between phrases require each.
- * Gives the empty text when there is nothing to search for.
- */
-function matchExpression(keyword: string, synonyms?: readonly string[], searchWithKey?: string): string {
-  const terms = (synonyms ?? []).map(phrases).filter((term) => term !== '');
-  const base = terms.length > 0 ? `(${terms.map((term) => `(${term})`).join(' OR ')})` : phrases(keyword);
-  if (base === '') return '';
-  const within = phrases(searchWithKey);
-  return within === '' ? base : `(${base}) AND (${within})`;
-}
-
 /** Documents per chunk of a load: a chunk's trip to the database is nothing beside its inserts. */
 const LOAD_CHUNK = 500;
 
-/** The text source of a load failed; whoever owns the source reports that. */
-class UnreadableText extends Error {}
-
-/** The text is not JSON, or holds no documents: the load answers false, and nothing is raised. */
+/** The search document file holds no documents: the load answers false, and nothing is raised. */
 class NoSearchData extends Error {}
 
 /** The inserts of the documents, a chunk at a time; no documents at all is no search data. */
@@ -88,35 +59,6 @@ function textLength(docs: readonly SearchDocument[]): number {
       sum + (doc.content?.length ?? 0) + (doc.topic_title?.length ?? 0) + (doc.subtopic_title?.length ?? 0),
     0,
   );
-}
-
-/**
- * The documents of a search document file (`{"response": {"docs": [...]}}`) read as text chunks,
- * one at a time: only the document being read is held, never the file. The whole text must be
- * JSON; `REPLACED` says that a later "response" or "docs" member replaces the documents so far.
- */
-async function* searchDocumentsIn(text: AsyncIterable<string>): AsyncGenerator<unknown> {
-  const scanner = new JsonListScanner(['response', 'docs']);
-  try {
-    for await (const chunk of readable(text)) yield* scanner.push(chunk);
-    scanner.end();
-  } catch (error) {
-    throw error instanceof NotJson ? new NoSearchData('The search document file is not JSON') : error;
-  }
-}
-
-async function* readable(text: AsyncIterable<string>): AsyncGenerator<string> {
-  const iterator = text[Symbol.asyncIterator]();
-  for (;;) {
-    let next: IteratorResult<string>;
-    try {
-      next = await iterator.next();
-    } catch (error) {
-      throw new UnreadableText('The search documents could not be read', { cause: error });
-    }
-    if (next.done) return;
-    yield next.value;
-  }
 }
 
 const SAVEPOINT: SqlStatement = { sql: 'SAVEPOINT documents' };
@@ -213,6 +155,10 @@ export class SearchHelper extends StoreHelper {
       (error: unknown) => {
         callback(false);
         if (error instanceof UnreadableText) return;
+        if (error instanceof NotJson) {
+          console.error('SearchHelper load: The search document file is not JSON');
+          return;
+        }
         if (error instanceof NoSearchData) {
           console.error(`SearchHelper load: ${error.message}`);
           return;

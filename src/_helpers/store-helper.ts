@@ -1,12 +1,12 @@
-import { ErrorHandler, Injector, inject } from '@angular/core';
-import { errObject } from '../core/err-object';
+import { inject } from '@angular/core';
+import { ErrorRaiser } from '../core/error-raiser';
 import type { SqlDatabase } from '../platform/sql-database';
 import { LocalDBHelper } from './local-db-helper';
 
 /** What every store class shares: the one database, its call order, and how failures are raised. */
 export abstract class StoreHelper {
   protected readonly localDb = inject(LocalDBHelper);
-  private readonly injector = inject(Injector);
+  private readonly errorRaiser = inject(ErrorRaiser);
 
   /** The class name that the store's error records and console lines carry. */
   protected abstract readonly file: string;
@@ -34,7 +34,6 @@ export abstract class StoreHelper {
   }
 
   protected raise(error: unknown): void {
-    // Looked up when needed: the app-wide error handler itself depends on stores.
-    this.injector.get(ErrorHandler).handleError(errObject('SQLite Error', error, this.file));
+    this.errorRaiser.raise('SQLite Error', error, this.file);
   }
 }

@@ -1,5 +1,6 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { errObject, type ErrType } from '../core/err-object';
+import { Injectable, inject } from '@angular/core';
+import type { ErrType } from '../core/err-object';
+import { ErrorRaiser } from '../core/error-raiser';
 import { Redactor } from '../core/redact';
 import { DataDirectory } from '../platform/data-directory';
 import { FileDigest } from '../platform/file-digest';
@@ -38,7 +39,7 @@ export class AWSService {
   private readonly zipExtraction = inject(ZipExtraction);
   private readonly objectStorage = inject(ObjectStorage);
   private readonly alertService = inject(AlertService);
-  private readonly errorHandler = inject(ErrorHandler);
+  private readonly errorRaiser = inject(ErrorRaiser);
   private readonly redactor = inject(Redactor);
 
   /** Held in memory only: never stored, never logged. */
@@ -153,9 +154,7 @@ export class AWSService {
   }
 
   private raise(errType: ErrType, error: unknown): void {
-    const record = errObject(errType, this.redactor.redact(error), 'AWSService');
-    console.error('AWSService raise:', record);
-    this.errorHandler.handleError(record);
+    this.errorRaiser.raiseRedacted(errType, error, 'AWSService');
   }
 }
 

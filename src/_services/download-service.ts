@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { QuicklinkEntry } from '../_config/app-vars';
 import { OfflineDataStatusHelper } from '../_helpers/offline-data-status-helper';
 import { QuicklinkHelper } from '../_helpers/quicklink-helper';
@@ -6,8 +6,10 @@ import { SaveSearchHelper } from '../_helpers/save-search-helper';
 import { SearchHelper } from '../_helpers/search-helper';
 import { BaseComponent } from '../core/base';
 import type { ErrType } from '../core/err-object';
+import { ErrorRaiser } from '../core/error-raiser';
 import { Redactor } from '../core/redact';
 import { REQUEST_TIME_LIMIT_MS } from '../core/request-time-limit';
+import { manifestHeaders } from '../core/rest-headers';
 import { isSafeSegment } from '../core/safe-path';
 import { DataDirectory } from '../platform/data-directory';
 import { DeviceInfo } from '../platform/device-info';
@@ -97,7 +99,7 @@ export class DownloadService extends BaseComponent {
   private readonly quicklinkHelper = inject(QuicklinkHelper);
   private readonly offlineDataStatus = inject(OfflineDataStatusHelper);
   private readonly deviceInfo = inject(DeviceInfo);
-  private readonly errorHandler = inject(ErrorHandler);
+  private readonly errorRaiser = inject(ErrorRaiser);
   private readonly redaction = inject(Redactor);
 
   zipFileDataArray: PackageEntry[] = [];
@@ -144,12 +146,7 @@ export class DownloadService extends BaseComponent {
   }
 
   private fetchManifest(): void {
-    const headers = {
-      Connection: 'keep-alive',
-      'JXD-API-TOKEN': this.config.apiToken,
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${this.config.authToken}`,
-    };
+    const headers = manifestHeaders(this.config);
     // Read into memory: the reply holds the object-storage credentials, which never reach the disk.
     const url = `${this.config.webServiceURL}DownLoadS3GuidelineResource`;
     this.fileTransfer.fetchText(url, headers, REQUEST_TIME_LIMIT_MS).then(
@@ -404,7 +401,7 @@ export class DownloadService extends BaseComponent {
   }
 
   private raise(errType: ErrType, error: unknown): void {
-    this.errorHandler.handleError(this.handleError(errType, error, 'DownloadService'));
+    this.errorRaiser.raiseRedacted(errType, error, 'DownloadService');
   }
 
   /** A caller's callback must not stop the download. */

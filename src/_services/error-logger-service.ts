@@ -7,6 +7,7 @@ import { ErrorLogHelper } from '../_helpers/error-log-helper';
 import { StoredUser, UserHelper } from '../_helpers/user-helper';
 import { isErrObject } from '../core/err-object';
 import { Redactor } from '../core/redact';
+import { errorReportHeaders } from '../core/rest-headers';
 import { DeviceDetails, DeviceInfo } from '../platform/device-info';
 
 /** One error report, in the error service's field order. */
@@ -117,11 +118,7 @@ export class ErrorLoggerService extends ErrorHandler {
 
   private async post(report: ErrorReport): Promise<void> {
     const config = this.injector.get(AppConfig);
-    const headers = new HttpHeaders()
-      .set('JXD-API-TOKEN', config.apiToken)
-      .set('Content-Type', 'application/json')
-      .set('Authorization', `Basic ${config.authToken}`)
-      .set('Accept', 'application/json');
+    const headers = new HttpHeaders(errorReportHeaders(config));
     try {
       await firstValueFrom(this.http.post(config.errorServiceURL, JSON.stringify(report), { headers }));
       console.log('ErrorLoggerService post: the error report was sent');

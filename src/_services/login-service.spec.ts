@@ -10,7 +10,7 @@ import { OfflineAnalyticsHelper, type TrackingRecord } from '../_helpers/offline
 import { type StoredUser, UserHelper } from '../_helpers/user-helper';
 import { VersionHelper } from '../_helpers/version-helper';
 import { AppModule } from '../app/app.module';
-import { SessionGate } from '../app/session-gate';
+import { SessionGate } from './session-gate';
 import { isErrObject } from '../core/err-object';
 import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';

@@ -11,7 +11,7 @@ import { DeviceInfo, type DeviceDetails } from '../platform/device-info';
 import { NativeStorage } from '../platform/native-storage';
 import type { SqlValue } from '../platform/sql-database';
 import { AlertService } from './alert-service';
-import { SessionGate } from '../app/session-gate';
+import { SessionGate } from './session-gate';
 
 /** The parameters of the portal's OpenAthens return address, each a text when it carries a value. */
 export interface OpenAthensReturn {

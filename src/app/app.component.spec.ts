@@ -12,7 +12,7 @@ import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { answer } from '../testing/db-test-bed';
 import { AppComponent } from './app.component';
 import { AppModule } from './app.module';
-import { SessionGate } from './session-gate';
+import { SessionGate } from '../_services/session-gate';
 
 type StoredRow = [
   userId: string,

@@ -25,7 +25,7 @@ import { BaseComponent } from '../core/base';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { SystemBrowser } from '../platform/system-browser';
-import { SessionGate } from './session-gate';
+import { SessionGate } from '../_services/session-gate';
 
 /** One line of the side menu: a screen of the app, or a page of the publisher's web site. */
 export interface MenuEntry {

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { AppModule } from './app.module';
 import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
-import { SessionGate } from './session-gate';
+import { SessionGate } from '../_services/session-gate';
 import { routes } from './app.routes';
 import { OutletShellComponent, settleOutlet } from '../testing/ionic-shell';
 

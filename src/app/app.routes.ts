@@ -15,7 +15,7 @@ import { ReaderPage } from '../pages/reader-page/reader.page';
 import { RefinePage } from '../pages/refine-page/refine.page';
 import { SettingsPage } from '../pages/settings-page/settings.page';
 import { StaticPage } from '../pages/static-page/static.page';
-import { signedInGuard, startupGuard } from './session-gate';
+import { signedInGuard, startupGuard } from './session-guards';
 
 // Every screen is in the first bundle. There is no default route and no catch-all: the app starts
 // on the empty path, under the splash screen, until the start-up opens its first screen; content

@@ -9,7 +9,7 @@ import { MemoryDataDirectory } from '../platform/data-directory.double';
 import { OneRunStore } from '../platform/one-run-store';
 import { BaseComponent } from './base';
 import { MISSING_ADDRESS } from './safe-path';
-import { SessionGate } from '../app/session-gate';
+import { SessionGate } from '../_services/session-gate';
 import { SqlDatabase } from '../platform/sql-database';
 import { MemorySqlDatabase } from '../platform/sql-database.double';
 import { OutletShellComponent, settleOutlet } from '../testing/ionic-shell';

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, type Subscriber } from 'rxjs';
 import { AppConfig } from '../_config/app-config';
 import { Redactor } from './redact';
+import { standardHeaders } from './rest-headers';
 
 /** A 2xx reply whose body is not JSON. */
 export interface UnparsedReply {
@@ -60,17 +61,6 @@ export class RestClient {
     return this.send('getDataWithGet', url);
   }
 
-  /** The five headers of every request, in the order the gateway expects. */
-  private standardHeaders(): HttpHeaders {
-    return new HttpHeaders({
-      'JXD-API-TOKEN': this.config.apiToken,
-      'Content-Type': 'application/json',
-      Authorization: `Basic ${this.config.authToken}`,
-      Accept: 'application/json',
-      'Cache-Control': 'no-cache',
-    });
-  }
-
   private send(operation: Operation, url: string, data?: unknown): Observable<unknown> {
     const method = operation === 'getDataWithGet' ? 'GET' : 'POST';
     return new Observable((subscriber) => {
@@ -79,7 +69,7 @@ export class RestClient {
       return this.http
         .request(method, url, {
           body,
-          headers: this.standardHeaders(),
+          headers: new HttpHeaders(standardHeaders(this.config)),
           observe: 'response',
           responseType: 'text',
         })

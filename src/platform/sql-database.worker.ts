@@ -1,13 +1,8 @@
 /// <reference lib="webworker" />
 import initSqlJs from 'sql.js';
 import { DatabaseFiles } from './database-files';
-import {
-  keptAsideName,
-  type OpenReport,
-  type SqlRow,
-  type SqlWorkerReply,
-  type SqlWorkerRequest,
-} from './sql-database';
+import { keptAsideName, type OpenReport, type SqlRow } from './sql-database';
+import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 import { openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
 
 /** One database file in the origin-private file system, held open for the worker's life. */

@@ -1,4 +1,4 @@
-import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database';
+import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 import { WorkerSqlDatabase } from './worker-sql-database';
 
 /** Stands in for the database worker: answers each request with what the test scripts. */

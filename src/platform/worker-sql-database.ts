@@ -1,14 +1,6 @@
 import { Injectable } from '@angular/core';
-import {
-  SqlDatabase,
-  type OpenReport,
-  SqlError,
-  type SqlRow,
-  type SqlStatement,
-  type SqlWorkerCall,
-  type SqlWorkerReply,
-  type SqlWorkerRequest,
-} from './sql-database';
+import { SqlDatabase, type OpenReport, SqlError, type SqlRow, type SqlStatement } from './sql-database';
+import type { SqlWorkerCall, SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 
 type Answer = Extract<SqlWorkerReply, { rows: unknown }>;
 

@@ -17,7 +17,7 @@ import { AlertService } from '../../_services/alert-service';
 import { DownloadService, packageName } from '../../_services/download-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
 import { AppModule } from '../../app/app.module';
-import { SessionGate } from '../../app/session-gate';
+import { SessionGate } from '../../_services/session-gate';
 import { environment } from '../../environments/environment';
 import { Analytics, type RecordingAnalytics } from '../../platform/analytics';
 import { AppExit } from '../../platform/app-exit';

@@ -24,7 +24,7 @@ import { DownloadService, MANIFEST_FILE } from '../../_services/download-service
 import { HeaderLogoService } from '../../_services/header-logo-service';
 import { LoginService } from '../../_services/login-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
-import { SessionGate } from '../../app/session-gate';
+import { SessionGate } from '../../_services/session-gate';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { Redactor } from '../../core/redact';

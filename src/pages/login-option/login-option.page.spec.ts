@@ -6,7 +6,7 @@ import { ErrorMessages } from '../../_config/error-messages';
 import { LoadingService } from '../../_services/loading-service';
 import { LoginService } from '../../_services/login-service';
 import { AppModule } from '../../app/app.module';
-import { SessionGate } from '../../app/session-gate';
+import { SessionGate } from '../../_services/session-gate';
 import { DataDirectory } from '../../platform/data-directory';
 import { MemoryDataDirectory } from '../../platform/data-directory.double';
 import { DeviceInfo, type DeviceDetails } from '../../platform/device-info';

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular';
 import { ErrorMessages } from '../../_config/error-messages';
 import { LoadingService } from '../../_services/loading-service';
 import { AppModule } from '../../app/app.module';
-import { SessionGate } from '../../app/session-gate';
+import { SessionGate } from '../../_services/session-gate';
 import { environment } from '../../environments/environment';
 import { ENVIRONMENT } from '../../environments/environment.model';
 import { DataDirectory } from '../../platform/data-directory';

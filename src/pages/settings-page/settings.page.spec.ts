@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { APP_FONTS, AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AppModule } from '../../app/app.module';
-import { SessionGate } from '../../app/session-gate';
+import { SessionGate } from '../../_services/session-gate';
 import { DataDirectory } from '../../platform/data-directory';
 import { MemoryDataDirectory } from '../../platform/data-directory.double';
 import { NativeStorage } from '../../platform/native-storage';

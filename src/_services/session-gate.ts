@@ -1,5 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
+import { Injectable, signal } from '@angular/core';
 
 /**
  * Whether content screens may open: not before the start-up has decided on the first screen, and
@@ -25,13 +24,3 @@ export class SessionGate {
     this.signedInState.set(false);
   }
 }
-
-/** Content routes: held until the start-up has decided, then only for a signed-in user. */
-export const signedInGuard: CanActivateFn = () => {
-  const gate = inject(SessionGate);
-  if (gate.signedIn) return true;
-  return gate.decided ? inject(Router).createUrlTree(['/loginOption']) : false;
-};
-
-/** Sign-in routes: held until the start-up has decided. */
-export const startupGuard: CanActivateFn = () => inject(SessionGate).decided;
