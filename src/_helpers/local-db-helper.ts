@@ -1,5 +1,6 @@
 import { ErrorHandler, Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
+import { SEARCH_DOCUMENTS } from '../core/content-layout';
 import { errObject, type ErrType } from '../core/err-object';
 import { DataDirectory } from '../platform/data-directory';
 import { NativeStorage } from '../platform/native-storage';
@@ -8,9 +9,6 @@ import { DB_TABLES, VERSION_1_TABLES } from './db-schema';
 
 /** How often the steps that need the open database look for it. */
 const OPEN_CHECK_MS = 800;
-
-/** The downloaded content's search documents, from which a lost index is filled again. */
-const SEARCH_DOCUMENTS = 'kwbcontent/Content.json';
 
 /** What loads the search index from a search document file read as text: the search store. */
 export interface SearchIndexFill {

@@ -30,11 +30,10 @@ import {
   type ReaderRequest,
 } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
+import { CONTENT_FOLDER, QUICKLINKS_FOLDER, bookIndexPath, quicklinkPath } from '../../core/content-layout';
 import { MISSING_ADDRESS, isSafeSegment } from '../../core/safe-path';
-import { DataDirectory } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
 import { DocumentOpener } from '../../platform/document-opener';
-import { OneRunStore } from '../../platform/one-run-store';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
@@ -172,10 +171,8 @@ export function prePareTopicList(topics: readonly IndexTopic[]): TopicListEntry[
 })
 export class GuidelineIndexPage extends BaseComponent {
   private readonly deviceInfo = inject(DeviceInfo);
-  private readonly dataDir = inject(DataDirectory);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
   private readonly webViewStore = inject(WebViewStore);
-  private readonly runStore = inject(OneRunStore);
   private readonly http = inject(HttpClient);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly alertService = inject(AlertService);
@@ -244,14 +241,14 @@ export class GuidelineIndexPage extends BaseComponent {
 
   /** The offline index: the book's index file below the downloaded content. */
   readFile(): void {
-    const title = this.appVars.selectedBook;
     // A title that is not one folder name would point outside the content: no index then.
-    if (!isSafeSegment(title)) {
+    const index = bookIndexPath(this.appVars.selectedBook);
+    if (index === undefined) {
       console.error('GuidelineIndexPage readFile: refused, the book title is not a folder name');
       void this.loadingService.hideLoader();
       return;
     }
-    const address = this.convertFilSRC(`${this.dataDir.root}kwbcontent/${title}/${title}.json`);
+    const address = this.convertFilSRC(`${this.dataDirectory.root}${index}`);
     // A plain read of a local file: the service's headers go to the service only.
     this.showTopics(this.http.get<unknown>(address), (answer) => readTopics(answer, INDEX_FILE_KEYS));
   }
@@ -271,21 +268,22 @@ export class GuidelineIndexPage extends BaseComponent {
   openPDF(kind: FrontMatterPdf): void {
     const title = this.appVars.selectedBook;
     const name = `${title}${this.appVars.selectedBookVersion}_${PDF_SUFFIXES[kind]}`;
-    // A name that is not one file name inside quicklinks/ is a missing PDF.
-    if (!isSafeSegment(title) || !isSafeSegment(name)) {
+    // A name that is not one file name inside the quick-link folder is a missing PDF.
+    const local = quicklinkPath(name);
+    if (!isSafeSegment(title) || local === undefined) {
       console.error('GuidelineIndexPage openPDF: refused, the name is not a file name');
       this.showMissing();
       return;
     }
     if (this.checkConnnection()) {
-      const address = `${this.config.onlineContentUrl}/quicklinks/${encodeURIComponent(name)}`;
+      const address = `${this.config.onlineContentUrl}/${QUICKLINKS_FOLDER}/${encodeURIComponent(name)}`;
       void this.checkFileExists(address).then((found) => {
         if (found) this.systemBrowser.open(address);
         else this.showMissing();
       });
       return;
     }
-    this.documentOpener.open(`${this.dataDir.root}kwbcontent/quicklinks/${name}`, 'application/pdf').then(
+    this.documentOpener.open(`${this.dataDirectory.root}${local}`, 'application/pdf').then(
       () => undefined,
       (error: unknown) => {
         console.error(
@@ -335,7 +333,7 @@ export class GuidelineIndexPage extends BaseComponent {
   }
 
   openGlobalSearch(): void {
-    this.runStore.setItem('keyword', '');
+    this.oneRunStore.setItem('keyword', '');
     this.navigateForward('g-search');
   }
 
@@ -373,7 +371,7 @@ export class GuidelineIndexPage extends BaseComponent {
     if (!isSafeSegment(title)) return undefined;
     const path = `${encodeURIComponent(title)}/${file}`;
     if (this.checkConnnection()) return `${this.config.onlineContentUrl}/${path}`;
-    const content = this.convertFilSRC(`${this.dataDir.root}kwbcontent`);
+    const content = this.convertFilSRC(`${this.dataDirectory.root}${CONTENT_FOLDER}`);
     return content === MISSING_ADDRESS ? undefined : `${content}/${path}`;
   }
 
