@@ -36,7 +36,7 @@ export class LocalDBHelper {
   database?: SqlDatabase;
 
   private readonly sql = inject(SqlDatabase);
-  private readonly storage = inject(NativeStorage);
+  private readonly nativeStorage = inject(NativeStorage);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private opening?: Promise<void>;
@@ -62,7 +62,7 @@ export class LocalDBHelper {
   isDBCreated(callback: (created: true) => void): void {
     // After a failed open, the start-up's retry comes through here: try the open again.
     void this.platform.ready().then(() => this.open());
-    this.storage.getItem('dbCreated').then(
+    this.nativeStorage.getItem('dbCreated').then(
       (created) =>
         this.whenOpen(() => {
           if (created !== true) return this.createRequiredTables(callback);
@@ -84,14 +84,14 @@ export class LocalDBHelper {
 
   /** Calls back with the offline-mode switch; false when it was never written or cannot be read. */
   getAppOffLineOnlineFlag(callback: (offline: boolean) => void): void {
-    this.storage.getItem('offline').then(
+    this.nativeStorage.getItem('offline').then(
       (offline) => callback(offline === true),
       () => callback(false),
     );
   }
 
   setAppOffLineOnlineFlag(flag: boolean): void {
-    this.storage
+    this.nativeStorage
       .setItem('offline', flag)
       .catch((error: unknown) => console.error('LocalDBHelper setAppOffLineOnlineFlag failed:', error));
   }
@@ -111,7 +111,7 @@ export class LocalDBHelper {
    * that began anew beside the current schema gets its table back through the creation step.
    */
   checkDBMigration(callback: (created: true) => void): void {
-    this.storage.getItem('dbVersion').then(
+    this.nativeStorage.getItem('dbVersion').then(
       (version) =>
         version !== this.CURRENT_DB_VERSION
           ? this.dropTables(() => this.createRequiredTables(callback))
@@ -156,7 +156,7 @@ export class LocalDBHelper {
   }
 
   private write(key: string, value: unknown, operation: string): Promise<boolean> {
-    return this.storage.setItem(key, value).then(
+    return this.nativeStorage.setItem(key, value).then(
       () => true,
       (error: unknown) => {
         console.error(`LocalDBHelper ${operation} failed:`, error);

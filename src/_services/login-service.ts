@@ -119,7 +119,7 @@ function readDate(value: unknown): Date | undefined {
 @Injectable({ providedIn: 'root' })
 export class LoginService extends BaseComponent {
   private readonly alertService = inject(AlertService);
-  private readonly messages = inject(ErrorMessages);
+  private readonly errorMessages = inject(ErrorMessages);
   private readonly userHelper = inject(UserHelper);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
   private readonly versionHelper = inject(VersionHelper);
@@ -476,7 +476,7 @@ export class LoginService extends BaseComponent {
 
   private connectionProblem(detail: unknown, silent: boolean, callback?: Callback): void {
     this.doErrorHandling(
-      this.messages.msgInternetProblem,
+      this.errorMessages.msgInternetProblem,
       detail,
       this.appVars.INTERNET_FAILURE,
       silent,

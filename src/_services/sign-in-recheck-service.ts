@@ -27,7 +27,7 @@ export class SignInRecheckService {
   private readonly loginService = inject(LoginService);
   private readonly gate = inject(SessionGate);
   private readonly alertService = inject(AlertService);
-  private readonly messages = inject(ErrorMessages);
+  private readonly errorMessages = inject(ErrorMessages);
   private readonly navCtrl = inject(NavController);
 
   /**
@@ -66,7 +66,7 @@ export class SignInRecheckService {
   toLoginScreens(): void {
     this.gate.close();
     if (this.appVars.userType === 'OAUser') {
-      void this.alertService.showAlert(this.messages.invalidOASession, 'OK');
+      void this.alertService.showAlert(this.errorMessages.invalidOASession, 'OK');
       void this.navCtrl.navigateForward('loginOption');
     } else {
       void this.navCtrl.navigateForward('login');

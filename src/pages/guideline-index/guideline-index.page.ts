@@ -176,7 +176,7 @@ export class GuidelineIndexPage extends BaseComponent {
   private readonly http = inject(HttpClient);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly alertService = inject(AlertService);
-  private readonly messages = inject(ErrorMessages);
+  private readonly errorMessages = inject(ErrorMessages);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly documentOpener = inject(DocumentOpener);
 
@@ -381,7 +381,7 @@ export class GuidelineIndexPage extends BaseComponent {
   }
 
   private showMissing(): void {
-    void this.alertService.showAlert(this.messages.msgSectionNotExist, 'Ok');
+    void this.alertService.showAlert(this.errorMessages.msgSectionNotExist, 'Ok');
   }
 
   private requestTopics(
@@ -399,7 +399,7 @@ export class GuidelineIndexPage extends BaseComponent {
       this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body),
       (answer) => readTopics(answer, TOPICINFO_KEYS),
       // Without a word the user would take the empty section for a book without topics.
-      () => void this.alertService.showAlert(this.messages.msgInternetConnection, 'OK'),
+      () => void this.alertService.showAlert(this.errorMessages.msgInternetConnection, 'OK'),
     );
   }
 

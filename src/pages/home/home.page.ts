@@ -33,10 +33,10 @@ import { StatusBar } from '../../platform/status-bar';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
+export { SYNONYM_FILE } from '../../core/content-layout';
+
 const ENTRY_HIDE_MS = 2300;
 const ALERT_HEADER = 'Velmorantic Guidelines';
-
-export { SYNONYM_FILE } from '../../core/content-layout';
 
 /** The store page to open: the service's address only when it is an https one. */
 export function storePage(fromService: unknown, builtIn: string): string {
