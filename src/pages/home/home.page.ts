@@ -84,7 +84,7 @@ export class HomePage extends BaseComponent {
   private readonly loginService = inject(LoginService);
   private readonly alertController = inject(AlertController);
   private readonly systemBrowser = inject(SystemBrowser);
-  private readonly environment = inject(ENVIRONMENT);
+  private readonly env = inject(ENVIRONMENT);
   private readonly downloadService = inject(DownloadService);
   private readonly versionHelper = inject(VersionHelper);
   private readonly offlineDataStatus = inject(OfflineDataStatusHelper);
@@ -261,7 +261,7 @@ export class HomePage extends BaseComponent {
 
   /** Opens the store page; an address from the service is trusted only over https. */
   updateRedirection(_page: HomePage): void {
-    this.systemBrowser.open(storePage(this.appVars.appleItunesLink, this.environment.appStorePage));
+    this.systemBrowser.open(storePage(this.appVars.appleItunesLink, this.env.appStorePage));
   }
 
   /** The cloud button. */
