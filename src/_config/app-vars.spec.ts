@@ -1,7 +1,8 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';
-import { AppVars } from './app-vars';
+import { APP_FONTS, AppVars } from './app-vars';
 
 describe('AppVars', () => {
   const state = () => {
@@ -21,6 +22,24 @@ describe('AppVars', () => {
     expect([vars.versionNumber, vars.showVersionNumber]).toEqual(['0.0.2', '3.0.4']);
     expect([vars.SUCCESS, vars.INTERNET_FAILURE, vars.LOGIN_INVALID_LOGIN]).toEqual([1, 100, 101]);
     expect(vars.logoUrl).toBeUndefined();
+  });
+
+  it.each([
+    ['userName', 'clinician@velmorantic.test'],
+    ['userType', 'OAUser'],
+    ['instLogin', true],
+    ['isOnline', false],
+    ['useOffline', true],
+    ['isAvailOffline', true],
+    ['appFont', APP_FONTS.lg],
+    ['logoUrl', 'blob:logo'],
+  ] as const)('what a screen derives from %s follows a plain assignment to it', (field, value) => {
+    const vars = state();
+    const shown = computed(() => vars[field]);
+    expect(shown()).not.toEqual(value);
+    Object.assign(vars, { [field]: value });
+    expect(shown()).toEqual(value);
+    expect(vars[field]).toEqual(value);
   });
 
   it('holds one colour pair in the reader forms for each of the 24 catalogue books', () => {

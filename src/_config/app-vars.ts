@@ -1,6 +1,7 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import { ENVIRONMENT } from '../environments/environment.model';
+import { signalBacked } from './signal-backed';
 
 export type UserType = '' | 'MobileUser' | 'IPUser' | 'OAUser';
 
@@ -61,28 +62,14 @@ const BOOK_COLOR_DATA: readonly BookColor[] = [
 @Injectable({ providedIn: 'root' })
 export class AppVars {
   // Signed-in user
-  // Screens show these three; signals let a change made in any callback re-render them.
-  private readonly userNameState = signal<string | undefined>(undefined);
-  get userName(): string | undefined {
-    return this.userNameState();
-  }
-  set userName(value: string | undefined) {
-    this.userNameState.set(value);
-  }
-
+  userName?: string;
   userId?: number | string;
   password?: string;
   token?: string;
   userType: UserType = '';
   instId: number | string = -1;
   instName = '';
-  private readonly instLoginState = signal(false);
-  get instLogin(): boolean {
-    return this.instLoginState();
-  }
-  set instLogin(value: boolean) {
-    this.instLoginState.set(value);
-  }
+  instLogin = false;
 
   // Connectivity
   isOnline = true;
@@ -113,13 +100,7 @@ export class AppVars {
   currentReaderPageIndex = -1;
 
   appFont: AppFont = APP_FONTS.md;
-  private readonly logoUrlState = signal<SafeUrl | undefined>(undefined);
-  get logoUrl(): SafeUrl | undefined {
-    return this.logoUrlState();
-  }
-  set logoUrl(value: SafeUrl | undefined) {
-    this.logoUrlState.set(value);
-  }
+  logoUrl?: SafeUrl;
 
   readonly bookColorData = BOOK_COLOR_DATA;
 
@@ -129,4 +110,18 @@ export class AppVars {
   readonly LOGIN_INVALID_LOGIN = this.INTERNET_FAILURE + 1;
   /** The service accepted the sign-in, but the device could not store it. */
   readonly LOGIN_NOT_SAVED = this.INTERNET_FAILURE + 2;
+
+  constructor() {
+    // What screens show or derive from: a change made in any callback re-renders them.
+    signalBacked(this, [
+      'userName',
+      'userType',
+      'instLogin',
+      'isOnline',
+      'useOffline',
+      'isAvailOffline',
+      'appFont',
+      'logoUrl',
+    ]);
+  }
 }

@@ -4,21 +4,17 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { add, chevronDown, chevronForward, remove, search } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, remove } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
@@ -29,6 +25,7 @@ import {
   type QuicklinkPageRequest,
   type ReaderRequest,
 } from '../../app/route-requests';
+import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { CONTENT_FOLDER, QUICKLINKS_FOLDER, bookIndexPath, quicklinkPath } from '../../core/content-layout';
 import { MISSING_ADDRESS, isSafeSegment } from '../../core/safe-path';
@@ -155,18 +152,15 @@ export function prePareTopicList(topics: readonly IndexTopic[]): TopicListEntry[
   templateUrl: './guideline-index.page.html',
   styleUrl: './guideline-index.page.scss',
   imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonList,
-    IonMenuButton,
     IonTitle,
     IonToolbar,
+    PageHeaderComponent,
   ],
 })
 export class GuidelineIndexPage extends BaseComponent {
@@ -196,7 +190,7 @@ export class GuidelineIndexPage extends BaseComponent {
 
   constructor() {
     super();
-    addIcons({ add, chevronDown, chevronForward, remove, search });
+    addIcons({ add, chevronDown, chevronForward, remove });
     // Read on every arrival: the screen is reused when the route is navigated to again.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())

@@ -1,19 +1,5 @@
 import { Component, ErrorHandler, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { ErrorMessages } from '../../_config/error-messages';
 import {
   GuidelineHelper,
@@ -23,6 +9,7 @@ import {
 } from '../../_helpers/guideline-helper';
 import { AlertService } from '../../_services/alert-service';
 import type { BookIndexRequest } from '../../app/route-requests';
+import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import type { SqlValue } from '../../platform/sql-database';
 import { WebViewStore } from '../../platform/web-view-store';
@@ -32,19 +19,7 @@ import { WebViewStore } from '../../platform/web-view-store';
   selector: 'app-guideline-list',
   templateUrl: './guideline-list.page.html',
   styleUrl: './guideline-list.page.scss',
-  imports: [
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonToolbar,
-  ],
+  imports: [IonContent, IonHeader, IonItem, IonLabel, IonList, PageHeaderComponent],
 })
 export class GuidelineListPage extends BaseComponent {
   private readonly guidelineHelper = inject(GuidelineHelper);
@@ -54,11 +29,6 @@ export class GuidelineListPage extends BaseComponent {
   private readonly errorMessages = inject(ErrorMessages);
 
   readonly guidelinesList = signal<GuidelineListItem[]>([]);
-
-  constructor() {
-    super();
-    addIcons({ search });
-  }
 
   ionViewWillEnter(): void {
     this.webViewStore.setItem('back', 'false');

@@ -2,15 +2,12 @@ import { Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, search } from 'ionicons/icons';
@@ -26,6 +23,7 @@ import { LoginService } from '../../_services/login-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
 import { SignInRecheckService } from '../../_services/sign-in-recheck-service';
 import { SynonymListService } from '../../_services/synonym-list-service';
+import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { ENVIRONMENT } from '../../environments/environment.model';
 import { SplashScreen } from '../../platform/splash-screen';
@@ -61,18 +59,7 @@ export function suggestionsOf(reply: unknown): string[] {
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonToolbar,
-  ],
+  imports: [IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, PageHeaderComponent],
 })
 export class HomePage extends BaseComponent {
   private readonly splashScreen = inject(SplashScreen);

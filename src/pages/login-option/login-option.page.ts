@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import {
   IonContent,
   IonFooter,
@@ -45,7 +45,6 @@ export class LoginOptionPage {
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly splashScreen = inject(SplashScreen);
   private readonly headerLogo = inject(HeaderLogoService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ionViewWillEnter(): void {
@@ -104,11 +103,8 @@ export class LoginOptionPage {
     }
     void this.loadingService.showLoader();
     this.loginService.oaLoginValidate(instituteId, false, (code) => {
-      // A refusal may have made the user an OpenAthens user: the options follow `userType`.
-      this.changeDetector.markForCheck();
       if (code !== this.appVars.SUCCESS) return;
       this.loginService.createOALoginSession(oaReturn, (sessionCode) => {
-        this.changeDetector.markForCheck();
         if (sessionCode !== this.appVars.SUCCESS) return;
         this.appVars.instLogin = true;
         void this.loadingService.hideLoader();

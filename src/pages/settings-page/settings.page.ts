@@ -1,8 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCol,
   IonContent,
   IonFooter,
@@ -13,7 +11,6 @@ import {
   IonItemDivider,
   IonLabel,
   IonList,
-  IonMenuButton,
   IonRow,
   IonSelect,
   IonSelectOption,
@@ -23,11 +20,12 @@ import {
   type ToggleCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronBack, closeCircle, eye } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, eye } from 'ionicons/icons';
 import { APP_FONTS, AppVars, type AppFont } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { LocalDBHelper } from '../../_helpers/local-db-helper';
 import { AlertService } from '../../_services/alert-service';
+import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { WebViewStore } from '../../platform/web-view-store';
 
 /** The offline-mode switch (kept across runs) and the document font size (for this run). */
@@ -36,9 +34,7 @@ import { WebViewStore } from '../../platform/web-view-store';
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   imports: [
-    IonBackButton,
     IonButton,
-    IonButtons,
     IonCol,
     IonContent,
     IonFooter,
@@ -49,12 +45,12 @@ import { WebViewStore } from '../../platform/web-view-store';
     IonItemDivider,
     IonLabel,
     IonList,
-    IonMenuButton,
     IonRow,
     IonSelect,
     IonSelectOption,
     IonToggle,
     IonToolbar,
+    PageHeaderComponent,
   ],
 })
 export class SettingsPage {
@@ -72,7 +68,7 @@ export class SettingsPage {
   readonly toggleOfflineMode = signal(this.appVars.useOffline);
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronBack, closeCircle, eye });
+    addIcons({ checkmarkCircle, closeCircle, eye });
   }
 
   ionViewWillEnter(): void {
