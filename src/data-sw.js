@@ -4,6 +4,7 @@
 // publisher's documents run in the app's origin, and the database, the manifest and the synonym list
 // are none of their business.
 const PREFIX = '/_data/';
+// The content folder and the logo of src/core/content-layout.ts, which a worker script cannot import.
 const SERVED_FOLDER = 'kwbcontent';
 const SERVED_FILE = 'logo.svg';
 

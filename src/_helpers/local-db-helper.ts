@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
+import { SEARCH_DOCUMENTS } from '../core/content-layout';
 import type { ErrType } from '../core/err-object';
 import { ErrorRaiser } from '../core/error-raiser';
 import { DataDirectory } from '../platform/data-directory';
@@ -9,9 +10,6 @@ import { DB_TABLES, VERSION_1_TABLES } from './db-schema';
 
 /** How often the steps that need the open database look for it. */
 const OPEN_CHECK_MS = 800;
-
-/** The downloaded content's search documents, from which a lost index is filled again. */
-const SEARCH_DOCUMENTS = 'kwbcontent/Content.json';
 
 /** What loads the search index from a search document file read as text: the search store. */
 export interface SearchIndexFill {
@@ -39,7 +37,7 @@ export class LocalDBHelper {
   database?: SqlDatabase;
 
   private readonly sql = inject(SqlDatabase);
-  private readonly storage = inject(NativeStorage);
+  private readonly nativeStorage = inject(NativeStorage);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly errorRaiser = inject(ErrorRaiser);
@@ -66,7 +64,7 @@ export class LocalDBHelper {
   isDBCreated(callback: (created: true) => void): void {
     // After a failed open, the start-up's retry comes through here: try the open again.
     void this.platform.ready().then(() => this.open());
-    this.storage.getItem('dbCreated').then(
+    this.nativeStorage.getItem('dbCreated').then(
       (created) =>
         this.whenOpen(() => {
           if (created !== true) return this.createRequiredTables(callback);
@@ -88,14 +86,14 @@ export class LocalDBHelper {
 
   /** Calls back with the offline-mode switch; false when it was never written or cannot be read. */
   getAppOffLineOnlineFlag(callback: (offline: boolean) => void): void {
-    this.storage.getItem('offline').then(
+    this.nativeStorage.getItem('offline').then(
       (offline) => callback(offline === true),
       () => callback(false),
     );
   }
 
   setAppOffLineOnlineFlag(flag: boolean): void {
-    this.storage
+    this.nativeStorage
       .setItem('offline', flag)
       .catch((error: unknown) => console.error('LocalDBHelper setAppOffLineOnlineFlag failed:', error));
   }
@@ -115,7 +113,7 @@ export class LocalDBHelper {
    * that began anew beside the current schema gets its table back through the creation step.
    */
   checkDBMigration(callback: (created: true) => void): void {
-    this.storage.getItem('dbVersion').then(
+    this.nativeStorage.getItem('dbVersion').then(
       (version) =>
         version !== this.CURRENT_DB_VERSION
           ? this.dropTables(() => this.createRequiredTables(callback))
@@ -160,7 +158,7 @@ export class LocalDBHelper {
   }
 
   private write(key: string, value: unknown, operation: string): Promise<boolean> {
-    return this.storage.setItem(key, value).then(
+    return this.nativeStorage.setItem(key, value).then(
       () => true,
       (error: unknown) => {
         console.error(`LocalDBHelper ${operation} failed:`, error);

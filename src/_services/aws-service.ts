@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { CONTENT_FOLDER, TEMP_FOLDER } from '../core/content-layout';
 import type { ErrType } from '../core/err-object';
 import { ErrorRaiser } from '../core/error-raiser';
 import { Redactor } from '../core/redact';
@@ -8,9 +9,6 @@ import { FileTransfer } from '../platform/file-transfer';
 import { ObjectStorage, type ObjectStorageCredentials } from '../platform/object-storage';
 import { ZipExtraction } from '../platform/zip-extraction';
 import { AlertService } from './alert-service';
-
-export const TEMP_FOLDER = 'tempData';
-export const CONTENT_FOLDER = 'kwbcontent';
 
 /** How long a presigned package address stays valid. */
 const ADDRESS_VALIDITY_SECONDS = 3600;

@@ -5,16 +5,15 @@ import { QuicklinkHelper } from '../_helpers/quicklink-helper';
 import { SaveSearchHelper } from '../_helpers/save-search-helper';
 import { SearchHelper } from '../_helpers/search-helper';
 import { BaseComponent } from '../core/base';
+import { CONTENT_FOLDER, MANIFEST_FILE, SEARCH_DOCUMENTS, TEMP_FOLDER } from '../core/content-layout';
 import type { ErrType } from '../core/err-object';
 import { ErrorRaiser } from '../core/error-raiser';
-import { Redactor } from '../core/redact';
 import { REQUEST_TIME_LIMIT_MS } from '../core/request-time-limit';
 import { manifestHeaders } from '../core/rest-headers';
 import { isSafeSegment } from '../core/safe-path';
-import { DataDirectory } from '../platform/data-directory';
 import { DeviceInfo } from '../platform/device-info';
 import { FileTransfer } from '../platform/file-transfer';
-import { AWSService, CONTENT_FOLDER, TEMP_FOLDER } from './aws-service';
+import { AWSService } from './aws-service';
 
 /** One package of the download manifest. */
 export interface PackageEntry {
@@ -27,9 +26,6 @@ export interface PackageEntry {
   /** The manifest's ETag: the zip's MD5 when it is a plain one. */
   eTag?: string;
 }
-
-export const MANIFEST_FILE = 'KwbManifest.json';
-const CONTENT_INDEX = `${CONTENT_FOLDER}/Content.json`;
 
 /** Retry passes after the first one. */
 const MAX_RETRY_PASSES = 5;
@@ -92,7 +88,6 @@ function heldOnly(body: Record<string, unknown>): Record<string, unknown> {
 @Injectable({ providedIn: 'root' })
 export class DownloadService extends BaseComponent {
   private readonly awsService = inject(AWSService);
-  private readonly files = inject(DataDirectory);
   private readonly fileTransfer = inject(FileTransfer);
   private readonly searchHelper = inject(SearchHelper);
   private readonly saveSearchHelper = inject(SaveSearchHelper);
@@ -100,7 +95,6 @@ export class DownloadService extends BaseComponent {
   private readonly offlineDataStatus = inject(OfflineDataStatusHelper);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly errorRaiser = inject(ErrorRaiser);
-  private readonly redaction = inject(Redactor);
 
   zipFileDataArray: PackageEntry[] = [];
   failedZipFileArray: PackageEntry[] = [];
@@ -119,10 +113,7 @@ export class DownloadService extends BaseComponent {
     try {
       this.getQuicklinkList();
     } catch (error) {
-      console.error(
-        'DownloadService startDownload: quick-link refresh failed:',
-        this.redaction.redact(error),
-      );
+      console.error('DownloadService startDownload: quick-link refresh failed:', this.redactor.redact(error));
     }
     this.saveSearchHelper.getSavedSearchesButtonclick();
     this.zipFileDataArray = [];
@@ -143,6 +134,37 @@ export class DownloadService extends BaseComponent {
 
   isDownloadInProgress(): boolean {
     return this.progressPercent >= 1;
+  }
+
+  /**
+   * Clears the copy of another content version before its download: the manifest, the content
+   * folder, the search index and the download rows. False when the folder could not be removed.
+   * A manifest that cannot be removed leaves the copy for the download to complete.
+   */
+  async removeOfflineCopy(): Promise<boolean> {
+    try {
+      if (await this.dataDirectory.exists(MANIFEST_FILE)) await this.dataDirectory.removeFile(MANIFEST_FILE);
+    } catch (error) {
+      console.error(
+        'DownloadService removeOfflineCopy: the old manifest was not removed',
+        this.redactor.redact(error),
+      );
+      return true;
+    }
+    try {
+      if (await this.dataDirectory.exists(CONTENT_FOLDER))
+        await this.dataDirectory.removeFolder(CONTENT_FOLDER, true);
+    } catch (error) {
+      console.error(
+        'DownloadService removeOfflineCopy: the old content was not removed',
+        this.redactor.redact(error),
+      );
+      return false;
+    }
+    this.searchHelper.deleteAllRecords();
+    this.offlineDataStatus.deleteAllStatus();
+    this.appVars.isAvailOffline = false;
+    return true;
   }
 
   private fetchManifest(): void {
@@ -191,15 +213,15 @@ export class DownloadService extends BaseComponent {
     try {
       if (typeof manifest === 'object' && manifest !== null && !Array.isArray(manifest)) {
         const { accessKeyId: _id, secretAccessKey: _secret, ...rest } = manifest as Record<string, unknown>;
-        await this.files.writeText(MANIFEST_FILE, JSON.stringify(rest));
-      } else if (await this.files.exists(MANIFEST_FILE)) {
+        await this.dataDirectory.writeText(MANIFEST_FILE, JSON.stringify(rest));
+      } else if (await this.dataDirectory.exists(MANIFEST_FILE)) {
         // An earlier copy would describe another download.
-        await this.files.removeFile(MANIFEST_FILE);
+        await this.dataDirectory.removeFile(MANIFEST_FILE);
       }
       return true;
     } catch (error) {
       this.raise('FileSystem Error', error);
-      await this.files.removeFile(MANIFEST_FILE).catch(() => undefined);
+      await this.dataDirectory.removeFile(MANIFEST_FILE).catch(() => undefined);
       return false;
     }
   }
@@ -212,7 +234,7 @@ export class DownloadService extends BaseComponent {
       return;
     }
     const folder = `${CONTENT_FOLDER}/${entry.fileName}`;
-    this.files
+    this.dataDirectory
       .exists(folder)
       .catch(() => false)
       .then((present) => {
@@ -240,12 +262,12 @@ export class DownloadService extends BaseComponent {
               this.scheduleDownload();
               return;
             }
-            this.files
+            this.dataDirectory
               .removeFolder(folder, true)
               .catch((error: unknown) =>
                 console.error(
                   'DownloadService scheduleDownload: partial folder not removed:',
-                  this.redaction.redact(error),
+                  this.redactor.redact(error),
                 ),
               )
               .then(() => this.scheduleDownload());
@@ -271,10 +293,10 @@ export class DownloadService extends BaseComponent {
     }
     // Only an empty folder goes: a zip left behind stays for the next download. The completion
     // steps wait for it, so that a completed download has no temporary folder left.
-    this.files
+    this.dataDirectory
       .removeFolder(TEMP_FOLDER, false)
       .catch((error: unknown) =>
-        console.error('DownloadService endPass: tempData kept:', this.redaction.redact(error)),
+        console.error('DownloadService endPass: tempData kept:', this.redactor.redact(error)),
       )
       .then(() => this.updateOfflineSearchData());
   }
@@ -310,18 +332,18 @@ export class DownloadService extends BaseComponent {
   private async loadSearchIndex(): Promise<void> {
     let size: number;
     try {
-      if (!(await this.files.exists(CONTENT_INDEX))) throw new Error('Content.json is missing');
-      size = await this.files.fileSize(CONTENT_INDEX);
+      if (!(await this.dataDirectory.exists(SEARCH_DOCUMENTS))) throw new Error('Content.json is missing');
+      size = await this.dataDirectory.fileSize(SEARCH_DOCUMENTS);
     } catch (error) {
       this.raise('FileSystem Error', error);
       this.handleErrorlog();
       return;
     }
     let unreadable: { error: unknown } | undefined;
-    const files = this.files;
+    const files = this.dataDirectory;
     const text = (async function* () {
       try {
-        yield* files.readTextChunks(CONTENT_INDEX);
+        yield* files.readTextChunks(SEARCH_DOCUMENTS);
       } catch (error) {
         unreadable = { error };
         throw error;
@@ -409,7 +431,7 @@ export class DownloadService extends BaseComponent {
     try {
       callback(...args);
     } catch (error) {
-      console.error('DownloadService callBack: the callback failed:', this.redaction.redact(error));
+      console.error('DownloadService callBack: the callback failed:', this.redactor.redact(error));
     }
   }
 }

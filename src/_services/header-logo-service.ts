@@ -2,10 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { AppConfig } from '../_config/app-config';
 import { AppVars } from '../_config/app-vars';
+import { LOGO_FILE } from '../core/content-layout';
 import { DataDirectory } from '../platform/data-directory';
 import { FileTransfer } from '../platform/file-transfer';
-
-const LOGO_FILE = 'logo.svg';
 
 /** The header logo: the copy in the data directory, refreshed from the content server when online. */
 @Injectable({ providedIn: 'root' })

@@ -6,7 +6,6 @@ import { OfflineAnalyticsHelper } from '../_helpers/offline-analytics-helper';
 import { UserHelper } from '../_helpers/user-helper';
 import { VersionHelper } from '../_helpers/version-helper';
 import { BaseComponent } from '../core/base';
-import { Redactor } from '../core/redact';
 import { DeviceInfo, type DeviceDetails } from '../platform/device-info';
 import { NativeStorage } from '../platform/native-storage';
 import type { SqlValue } from '../platform/sql-database';
@@ -120,13 +119,12 @@ function readDate(value: unknown): Date | undefined {
 @Injectable({ providedIn: 'root' })
 export class LoginService extends BaseComponent {
   private readonly alertService = inject(AlertService);
-  private readonly messages = inject(ErrorMessages);
+  private readonly errorMessages = inject(ErrorMessages);
   private readonly userHelper = inject(UserHelper);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
   private readonly versionHelper = inject(VersionHelper);
   private readonly nativeStorage = inject(NativeStorage);
   private readonly deviceInfo = inject(DeviceInfo);
-  private readonly redaction = inject(Redactor);
   private readonly gate = inject(SessionGate);
 
   // Profile of the last accepted individual sign-in, stored with the user.
@@ -271,7 +269,7 @@ export class LoginService extends BaseComponent {
   ): void {
     callback?.(code);
     void this.loadingService.hideLoader();
-    console.error('LoginService doErrorHandling: sign-in failed:', this.redaction.redact(detail));
+    console.error('LoginService doErrorHandling: sign-in failed:', this.redactor.redact(detail));
     if (!silent) void this.alertService.showAlert(message, 'OK');
   }
 
@@ -374,7 +372,7 @@ export class LoginService extends BaseComponent {
         .catch((error: unknown) =>
           console.error(
             'LoginService createAuthenticatedDaysLocalExpiry: the sign-in period was not stored',
-            this.redaction.redact(error),
+            this.redactor.redact(error),
           ),
         );
     });
@@ -436,7 +434,7 @@ export class LoginService extends BaseComponent {
       error: (failure: unknown) =>
         console.error(
           'LoginService checkVersionDetails: version check failed:',
-          this.redaction.redact(failure),
+          this.redactor.redact(failure),
         ),
     });
   }
@@ -478,7 +476,7 @@ export class LoginService extends BaseComponent {
 
   private connectionProblem(detail: unknown, silent: boolean, callback?: Callback): void {
     this.doErrorHandling(
-      this.messages.msgInternetProblem,
+      this.errorMessages.msgInternetProblem,
       detail,
       this.appVars.INTERNET_FAILURE,
       silent,

@@ -7,7 +7,6 @@ import {
   type TrackingRecord,
 } from '../_helpers/offline-analytics-helper';
 import { BaseComponent } from '../core/base';
-import { Redactor } from '../core/redact';
 
 const OFFLINE_SUFFIX = '_Offline';
 
@@ -19,7 +18,6 @@ const OFFLINE_SUFFIX = '_Offline';
 export class OfflineUploadService extends BaseComponent {
   private readonly errorLogHelper = inject(ErrorLogHelper);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
-  private readonly redaction = inject(Redactor);
 
   private errorUpload?: Promise<void>;
 
@@ -76,7 +74,7 @@ export class OfflineUploadService extends BaseComponent {
         console.error(
           'OfflineUploadService replay: analytics event not sent:',
           name,
-          this.redaction.redact(error),
+          this.redactor.redact(error),
         ),
       );
   }

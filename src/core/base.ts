@@ -7,12 +7,11 @@ import { LoadingService } from '../_services/loading-service';
 import { Analytics } from '../platform/analytics';
 import { DataDirectory } from '../platform/data-directory';
 import { OneRunStore } from '../platform/one-run-store';
+import { CONTENT_FOLDER, contentPath } from './content-layout';
 import { errObject, type ErrObject, type ErrType } from './err-object';
 import { Redactor } from './redact';
 import { RestClient } from './rest-client';
 import { MISSING_ADDRESS, encodeAddressPath, safeSegments, splitQueryAndFragment } from './safe-path';
-
-const CONTENT_FOLDER = 'kwbcontent';
 
 /** Text query parameters for a screen; numbers travel as their decimal text. */
 export type RouteParams = Readonly<Record<string, string | number | boolean | null | undefined>>;
@@ -28,9 +27,9 @@ export abstract class BaseComponent {
   protected readonly config = inject(AppConfig);
   protected readonly loadingService = inject(LoadingService);
   protected readonly navCtrl = inject(NavController);
-  private readonly dataDirectory = inject(DataDirectory);
-  private readonly oneRunStore = inject(OneRunStore);
-  private readonly redactor = inject(Redactor);
+  protected readonly dataDirectory = inject(DataDirectory);
+  protected readonly oneRunStore = inject(OneRunStore);
+  protected readonly redactor = inject(Redactor);
 
   getDataWithPost(url: string, data: unknown): Observable<unknown> {
     return this.restClient.getDataWithPost(url, data);
@@ -84,11 +83,12 @@ export abstract class BaseComponent {
 
     const local = path.split('/').slice(1).join('/');
     const [name] = local.split('#', 1) as [string];
-    if (!safeSegments(name)) {
+    const stored = contentPath(...name.split('/'));
+    if (stored === undefined) {
       console.error('BaseComponent getLink: refused, the path leaves the content folder');
       return;
     }
-    file.exists(`${CONTENT_FOLDER}/${name}`).then(
+    file.exists(stored).then(
       (found) => {
         if (found) callback(`${file.root}${CONTENT_FOLDER}/${local}`);
         else console.error('BaseComponent getLink: file missing:', name);

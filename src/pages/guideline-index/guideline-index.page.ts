@@ -27,11 +27,10 @@ import {
 } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
+import { CONTENT_FOLDER, QUICKLINKS_FOLDER, bookIndexPath, quicklinkPath } from '../../core/content-layout';
 import { MISSING_ADDRESS, isSafeSegment } from '../../core/safe-path';
-import { DataDirectory } from '../../platform/data-directory';
 import { DeviceInfo } from '../../platform/device-info';
 import { DocumentOpener } from '../../platform/document-opener';
-import { OneRunStore } from '../../platform/one-run-store';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
@@ -166,14 +165,12 @@ export function prePareTopicList(topics: readonly IndexTopic[]): TopicListEntry[
 })
 export class GuidelineIndexPage extends BaseComponent {
   private readonly deviceInfo = inject(DeviceInfo);
-  private readonly dataDir = inject(DataDirectory);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
   private readonly webViewStore = inject(WebViewStore);
-  private readonly runStore = inject(OneRunStore);
   private readonly http = inject(HttpClient);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly alertService = inject(AlertService);
-  private readonly messages = inject(ErrorMessages);
+  private readonly errorMessages = inject(ErrorMessages);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly documentOpener = inject(DocumentOpener);
 
@@ -238,14 +235,14 @@ export class GuidelineIndexPage extends BaseComponent {
 
   /** The offline index: the book's index file below the downloaded content. */
   readFile(): void {
-    const title = this.appVars.selectedBook;
     // A title that is not one folder name would point outside the content: no index then.
-    if (!isSafeSegment(title)) {
+    const index = bookIndexPath(this.appVars.selectedBook);
+    if (index === undefined) {
       console.error('GuidelineIndexPage readFile: refused, the book title is not a folder name');
       void this.loadingService.hideLoader();
       return;
     }
-    const address = this.convertFilSRC(`${this.dataDir.root}kwbcontent/${title}/${title}.json`);
+    const address = this.convertFilSRC(`${this.dataDirectory.root}${index}`);
     // A plain read of a local file: the service's headers go to the service only.
     this.showTopics(this.http.get<unknown>(address), (answer) => readTopics(answer, INDEX_FILE_KEYS));
   }
@@ -265,21 +262,22 @@ export class GuidelineIndexPage extends BaseComponent {
   openPDF(kind: FrontMatterPdf): void {
     const title = this.appVars.selectedBook;
     const name = `${title}${this.appVars.selectedBookVersion}_${PDF_SUFFIXES[kind]}`;
-    // A name that is not one file name inside quicklinks/ is a missing PDF.
-    if (!isSafeSegment(title) || !isSafeSegment(name)) {
+    // A name that is not one file name inside the quick-link folder is a missing PDF.
+    const local = quicklinkPath(name);
+    if (!isSafeSegment(title) || local === undefined) {
       console.error('GuidelineIndexPage openPDF: refused, the name is not a file name');
       this.showMissing();
       return;
     }
     if (this.checkConnnection()) {
-      const address = `${this.config.onlineContentUrl}/quicklinks/${encodeURIComponent(name)}`;
+      const address = `${this.config.onlineContentUrl}/${QUICKLINKS_FOLDER}/${encodeURIComponent(name)}`;
       void this.checkFileExists(address).then((found) => {
         if (found) this.systemBrowser.open(address);
         else this.showMissing();
       });
       return;
     }
-    this.documentOpener.open(`${this.dataDir.root}kwbcontent/quicklinks/${name}`, 'application/pdf').then(
+    this.documentOpener.open(`${this.dataDirectory.root}${local}`, 'application/pdf').then(
       () => undefined,
       (error: unknown) => {
         console.error(
@@ -329,7 +327,7 @@ export class GuidelineIndexPage extends BaseComponent {
   }
 
   openGlobalSearch(): void {
-    this.runStore.setItem('keyword', '');
+    this.oneRunStore.setItem('keyword', '');
     this.navigateForward('g-search');
   }
 
@@ -367,7 +365,7 @@ export class GuidelineIndexPage extends BaseComponent {
     if (!isSafeSegment(title)) return undefined;
     const path = `${encodeURIComponent(title)}/${file}`;
     if (this.checkConnnection()) return `${this.config.onlineContentUrl}/${path}`;
-    const content = this.convertFilSRC(`${this.dataDir.root}kwbcontent`);
+    const content = this.convertFilSRC(`${this.dataDirectory.root}${CONTENT_FOLDER}`);
     return content === MISSING_ADDRESS ? undefined : `${content}/${path}`;
   }
 
@@ -377,7 +375,7 @@ export class GuidelineIndexPage extends BaseComponent {
   }
 
   private showMissing(): void {
-    void this.alertService.showAlert(this.messages.msgSectionNotExist, 'Ok');
+    void this.alertService.showAlert(this.errorMessages.msgSectionNotExist, 'Ok');
   }
 
   private requestTopics(
@@ -395,7 +393,7 @@ export class GuidelineIndexPage extends BaseComponent {
       this.getDataWithPost(`${this.config.webServiceURL}topicinfo`, body),
       (answer) => readTopics(answer, TOPICINFO_KEYS),
       // Without a word the user would take the empty section for a book without topics.
-      () => void this.alertService.showAlert(this.messages.msgInternetConnection, 'OK'),
+      () => void this.alertService.showAlert(this.errorMessages.msgInternetConnection, 'OK'),
     );
   }
 

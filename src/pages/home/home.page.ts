@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
@@ -9,38 +8,33 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, search } from 'ionicons/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { GuidelineHelper, toGuidelineRecord, type GuidelinePayload } from '../../_helpers/guideline-helper';
 import { OfflineDataStatusHelper } from '../../_helpers/offline-data-status-helper';
-import { SearchHelper } from '../../_helpers/search-helper';
 import { VersionHelper } from '../../_helpers/version-helper';
 import { AlertService } from '../../_services/alert-service';
-import { CONTENT_FOLDER } from '../../_services/aws-service';
-import { DownloadService, MANIFEST_FILE } from '../../_services/download-service';
+import { BackButtonService } from '../../_services/back-button-service';
+import { DownloadService } from '../../_services/download-service';
 import { HeaderLogoService } from '../../_services/header-logo-service';
 import { LoginService } from '../../_services/login-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
-import { SessionGate } from '../../_services/session-gate';
+import { SignInRecheckService } from '../../_services/sign-in-recheck-service';
+import { SynonymListService } from '../../_services/synonym-list-service';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
-import { Redactor } from '../../core/redact';
 import { ENVIRONMENT } from '../../environments/environment.model';
-import { AppExit } from '../../platform/app-exit';
-import { DataDirectory } from '../../platform/data-directory';
-import { OneRunStore } from '../../platform/one-run-store';
 import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
+export { SYNONYM_FILE } from '../../core/content-layout';
+
 const ENTRY_HIDE_MS = 2300;
 const ALERT_HEADER = 'Velmorantic Guidelines';
-/** The offline search's synonym groups, as the service last sent them. */
-export const SYNONYM_FILE = 'sysList.text';
 
 /** The store page to open: the service's address only when it is an https one. */
 export function storePage(fromService: unknown, builtIn: string): string {
@@ -50,23 +44,6 @@ export function storePage(fromService: unknown, builtIn: string): string {
   } catch {
     return builtIn;
   }
-}
-
-/** A synonym reply worth saving: a list of groups, each with a list of terms. */
-export function isSynonymList(reply: unknown): reply is { syn: string[] }[] {
-  return (
-    Array.isArray(reply) &&
-    reply.every((group: unknown) => {
-      const syn = (group as { syn?: unknown } | null)?.syn;
-      return Array.isArray(syn) && syn.every((term) => typeof term === 'string');
-    })
-  );
-}
-
-/** An OpenAthens session reply whose first entry is an active, successful one. */
-function isActiveSession(reply: unknown): boolean {
-  const first = Array.isArray(reply) ? (reply[0] as Record<string, unknown> | undefined) : undefined;
-  return first?.['status'] === 'SUCCESS' && Number(first['isActive']) === 1;
 }
 
 /** The suggestions of an `autosuggest` reply: the terms of its term-and-count list. */
@@ -88,26 +65,21 @@ export class HomePage extends BaseComponent {
   private readonly splashScreen = inject(SplashScreen);
   private readonly statusBar = inject(StatusBar);
   private readonly webViewStore = inject(WebViewStore);
-  private readonly runStore = inject(OneRunStore);
   private readonly headerLogo = inject(HeaderLogoService);
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly loginService = inject(LoginService);
   private readonly alertController = inject(AlertController);
-  private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
-  private readonly appExit = inject(AppExit);
   private readonly systemBrowser = inject(SystemBrowser);
-  private readonly environment = inject(ENVIRONMENT);
+  private readonly env = inject(ENVIRONMENT);
   private readonly downloadService = inject(DownloadService);
   private readonly versionHelper = inject(VersionHelper);
-  private readonly searchHelper = inject(SearchHelper);
   private readonly offlineDataStatus = inject(OfflineDataStatusHelper);
   private readonly guidelineHelper = inject(GuidelineHelper);
-  private readonly files = inject(DataDirectory);
   private readonly offlineUpload = inject(OfflineUploadService);
-  private readonly gate = inject(SessionGate);
-  private readonly redaction = inject(Redactor);
+  private readonly backButton = inject(BackButtonService);
+  private readonly synonymList = inject(SynonymListService);
+  private readonly signInRecheck = inject(SignInRecheckService);
 
   readonly keywordSearch = signal('');
   readonly autoSuggest = signal(false);
@@ -204,7 +176,7 @@ export class HomePage extends BaseComponent {
       return;
     }
     // A keyword stored by an earlier search must not replace this one.
-    this.runStore.setItem('keyword', '');
+    this.oneRunStore.setItem('keyword', '');
     this.navigateForwardToReader({ keyword }, 'g-search');
   }
 
@@ -219,7 +191,7 @@ export class HomePage extends BaseComponent {
   }
 
   openGlobalSearch(): void {
-    this.runStore.setItem('keyword', '');
+    this.oneRunStore.setItem('keyword', '');
     this.navigateForward('g-search');
   }
 
@@ -239,43 +211,11 @@ export class HomePage extends BaseComponent {
 
   /** Registers this instance's handler; it stays for the run, and the last one registered acts. */
   backButtonEvent(): void {
-    this.platform.backButton.subscribeWithPriority(0, () => this.onHardwareBack());
+    this.backButton.register(this);
   }
 
-  private onHardwareBack(): void {
-    const address = this.router.url;
-    if (address === '/login' || address === '/logininstPage') {
-      this.navigateForward('loginOption');
-      return;
-    }
-    if (address !== '/home') {
-      const readerBack = address.includes('reader') ? document.querySelector<HTMLElement>('.backicon') : null;
-      const backButtons = document.querySelectorAll<HTMLElement>('ion-back-button');
-      const screenBack = backButtons[backButtons.length - 1];
-      if (readerBack) readerBack.click();
-      else if (screenBack) screenBack.click();
-      else window.history.back();
-      return;
-    }
-    const now = Date.now();
-    if (now - this.lastTimeBackPress < this.timePeriodToExit) {
-      this.appExit.exitApp();
-      return;
-    }
-    this.lastTimeBackPress = now;
-    void this.presentAlertMultipleButtons();
-  }
-
-  async presentAlertMultipleButtons(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Close Velmorantic Guidelines',
-      message: 'Do you want to close the app?',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Close App', handler: () => this.appExit.exitApp() },
-      ],
-    });
-    await alert.present();
+  presentAlertMultipleButtons(): Promise<void> {
+    return this.backButton.presentCloseAlert();
   }
 
   // The offline copy and the app's version.
@@ -308,7 +248,7 @@ export class HomePage extends BaseComponent {
 
   /** Opens the store page; an address from the service is trusted only over https. */
   updateRedirection(_page: HomePage): void {
-    this.systemBrowser.open(storePage(this.appVars.appleItunesLink, this.environment.appStorePage));
+    this.systemBrowser.open(storePage(this.appVars.appleItunesLink, this.env.appStorePage));
   }
 
   /** The cloud button. */
@@ -362,41 +302,11 @@ export class HomePage extends BaseComponent {
         this.downloadContent();
         return;
       }
-      void this.removeOfflineCopy().then((removed) => {
+      void this.downloadService.removeOfflineCopy().then((removed) => {
         if (removed) this.downloadContent();
         else void this.alertService.showOutcomeAlert(this.errorMessages.msgDownloadFailed, 'OK');
       });
     });
-  }
-
-  /**
-   * Clears the copy of another content version before its download: the manifest, the content
-   * folder, the search index and the download rows. False when the folder could not be removed.
-   * A manifest that cannot be removed leaves the copy for the download service to complete.
-   */
-  private async removeOfflineCopy(): Promise<boolean> {
-    try {
-      if (await this.files.exists(MANIFEST_FILE)) await this.files.removeFile(MANIFEST_FILE);
-    } catch (error) {
-      console.error(
-        'HomePage removeOfflineCopy: the old manifest was not removed',
-        this.redaction.redact(error),
-      );
-      return true;
-    }
-    try {
-      if (await this.files.exists(CONTENT_FOLDER)) await this.files.removeFolder(CONTENT_FOLDER, true);
-    } catch (error) {
-      console.error(
-        'HomePage removeOfflineCopy: the old content was not removed',
-        this.redaction.redact(error),
-      );
-      return false;
-    }
-    this.searchHelper.deleteAllRecords();
-    this.offlineDataStatus.deleteAllStatus();
-    this.appVars.isAvailOffline = false;
-    return true;
   }
 
   /** The book table from the service, stored row by row; nothing is shown. */
@@ -503,29 +413,7 @@ export class HomePage extends BaseComponent {
 
   /** Saves the service's synonym groups for the offline search; anything else keeps the old file. */
   loadSysList(): void {
-    this.getDataWithGet(`${this.config.webServiceURL}DownloadMobileSynonymList`).subscribe({
-      next: (reply) => {
-        if (!isSynonymList(reply)) {
-          console.error(
-            'HomePage loadSysList: the synonym list reply is not a list of groups; the saved list stays',
-          );
-          return;
-        }
-        this.files
-          .writeText(SYNONYM_FILE, JSON.stringify(reply))
-          .catch((error: unknown) =>
-            console.error(
-              'HomePage loadSysList: the synonym list was not saved',
-              this.redaction.redact(error),
-            ),
-          );
-      },
-      error: (failure: unknown) =>
-        console.error(
-          'HomePage loadSysList: the synonym list was not fetched',
-          this.redaction.redact(failure),
-        ),
-    });
+    this.synonymList.refresh();
   }
 
   /** Uploads the offline queues of error reports and analytics hits, in online mode. */
@@ -533,49 +421,21 @@ export class HomePage extends BaseComponent {
     if (this.checkConnnection()) this.offlineUpload.upload();
   }
 
-  /**
-   * Tries the stored sign-in again, silently. Only the service's refusal leads to the login screens:
-   * a connection failure, or a device that could not store the renewed sign-in, keeps the user.
-   */
+  /** Tries the stored sign-in again, silently; only the service's refusal leads to the login screens. */
   checkLogin(): void {
-    const { userType, userName, instId } = this.appVars;
-    const credential =
-      userType === 'IPUser' || userType === 'OAUser' ? this.appVars.token : this.appVars.password;
-    const { LOGIN_INVALID_LOGIN } = this.appVars;
-    if (userType === 'OAUser') {
-      this.loginService.oaLoginValidate(String(instId), true, (result) => {
-        if (result === LOGIN_INVALID_LOGIN) {
-          this.goToLoginPage();
-          return;
-        }
-        this.loginService.getActiveOASession(instId, (reply) => {
-          if (isActiveSession(reply)) return;
-          for (const popup of this.alertArray) void popup.dismiss();
-          this.alertArray = [];
-          this.goToLoginPage();
-        });
-      });
-      return;
-    }
-    this.loginService.performLogin(
-      userName ?? '',
-      credential ?? '',
-      userType !== 'IPUser',
-      true,
-      (result) => {
-        if (result === LOGIN_INVALID_LOGIN) this.goToLoginPage();
+    this.signInRecheck.recheck({
+      refused: () => this.goToLoginPage(),
+      // The download offers go with the session.
+      sessionEnded: () => {
+        for (const popup of this.alertArray) void popup.dismiss();
+        this.alertArray = [];
+        this.goToLoginPage();
       },
-    );
+    });
   }
 
   /** The sign-in no longer holds: content stays closed until the user signs in again. */
   goToLoginPage(): void {
-    this.gate.close();
-    if (this.appVars.userType === 'OAUser') {
-      void this.alertService.showAlert(this.errorMessages.invalidOASession, 'OK');
-      this.navigateForward('loginOption');
-    } else {
-      this.navigateForward('login');
-    }
+    this.signInRecheck.toLoginScreens();
   }
 }
