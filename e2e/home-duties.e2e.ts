@@ -65,7 +65,7 @@ test.describe('home background duties', () => {
     await delivered;
     await page.waitForTimeout(500);
     expect(
-      (await requests(page, REPORTS)).map(({ body }) => (body as { controller: string }).controller),
+      (await requests<{ controller: string }>(page, REPORTS)).map(({ body }) => body.controller),
     ).toEqual(['First_Offline', 'Second_Offline']);
     await expect.poll(() => lines.some((line) => line.includes('page_view_offline'))).toBe(true);
 
