@@ -1,4 +1,5 @@
 import { type Page, expect, test } from './support/test';
+import { fault, requests } from './support/stand-in';
 import { axeViolations } from './support/axe';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import {
@@ -47,9 +48,7 @@ test.describe('institution sign-in', () => {
     page,
   }) => {
     await freshStart(page);
-    await page.request.post('/__test/fault', {
-      data: { path: '/rest/pregenloginInstSubsLogin', delayMs: 2000, times: 1 },
-    });
+    await fault(page, { path: '/rest/pregenloginInstSubsLogin', delayMs: 2000, times: 1 });
     await page.getByText('Institutional user login').click();
     await expectShown(page, 'app-login-inst');
     const screen = shownScreen(page);
@@ -62,10 +61,8 @@ test.describe('institution sign-in', () => {
     await expectShown(page, 'app-home');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // Home checks the new sign-in again on its own; only the screen's requests count here.
-    const sent = (await (
-      await page.request.get('/__test/requests?path=/rest/pregenloginInstSubsLogin')
-    ).json()) as { headers: { referer?: string } }[];
-    expect(sent.filter((request) => request.headers.referer?.endsWith('/logininstPage'))).toHaveLength(1);
+    const sent = await requests(page, '/rest/pregenloginInstSubsLogin');
+    expect(sent.filter((request) => request.headers['referer']?.endsWith('/logininstPage'))).toHaveLength(1);
     await declineDownloadOffer(page);
   });
 

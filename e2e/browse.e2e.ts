@@ -2,12 +2,10 @@ import { expect, test, type Page } from './support/test';
 import { dismissLoading, openBookList, restRequests, rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import { alertText, freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
+import { fault } from './support/stand-in';
 
 const NO_CONNECTION =
   'You are not connected to the internet. Please connect to the internet to use this application.';
-
-const fault = (page: Page, path: string, effect: Record<string, unknown>) =>
-  page.request.post('/__test/fault', { data: { path, ...effect } });
 
 const SMALL_BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
 
@@ -216,10 +214,11 @@ test.describe('browsing', () => {
   }) => {
     // Home's download offer has filled the table.
     await signedInHome(page);
-    await fault(page, '/rest/fetchguideline', { status: 500 });
+    await fault(page, { path: '/rest/fetchguideline', status: 500 });
     const books = await openBookList(page);
     await expect(books).toHaveText(SMALL_BOOKS);
-    await page.waitForTimeout(300);
+    // The screen decides on its message as it shows the stored books, and hides its overlay last.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
@@ -228,7 +227,7 @@ test.describe('browsing', () => {
   }) => {
     await freshStart(page);
     // Home's refresh fails as well, so the table stays empty.
-    await fault(page, '/rest/fetchguideline', { drop: true });
+    await fault(page, { path: '/rest/fetchguideline', drop: true });
     await signInIndividually(page);
     await expectShown(page, 'app-home');
     await declineDownloadOffer(page);
@@ -241,7 +240,7 @@ test.describe('browsing', () => {
   test('a failed topic index request says that there is no connection', async ({ page }) => {
     await signedInHome(page);
     const books = await openBookList(page);
-    await fault(page, '/rest/topicinfo', { status: 503 });
+    await fault(page, { path: '/rest/topicinfo', status: 503 });
     await books.filter({ hasText: 'Respiratory' }).click();
     await expectShown(page, 'app-guideline-index');
     expect(await alertText(page)).toBe(NO_CONNECTION);

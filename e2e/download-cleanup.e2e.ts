@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { expectShown, shownScreen } from './support/screens';
 import { alertText, downloadOffer, freshStart, signInIndividually } from './support/sign-in';
+import { publishVersion, requests } from './support/stand-in';
 
 const COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
 const NEW_CONTENT = 'New offline content is available. Click on the cloud icon to download the new content.';
@@ -34,9 +35,10 @@ function tempFolder(page: Page): Promise<string[] | undefined> {
 
 /** The error reports the service received from the download's two services. */
 async function downloadErrorReports(page: Page): Promise<unknown[]> {
-  const reports = (await (
-    await page.request.get('/__test/requests?path=/errors/rest/mobileerrormessage/saveErrorMessage')
-  ).json()) as { body: { controller?: string; logMessage?: string } }[];
+  const reports = await requests<{ controller?: string; logMessage?: string }>(
+    page,
+    '/errors/rest/mobileerrormessage/saveErrorMessage',
+  );
   return reports
     .map((report) => report.body)
     .filter(({ controller }) => controller === 'AWSService' || controller === 'DownloadService');
@@ -53,7 +55,7 @@ test('every completed download leaves no temporary folder and reports no file-sy
   for (let download = 1; download <= 5; download += 1) {
     if (download > 1) {
       // A newer content version: the home screen clears the copy, so every package is transferred again.
-      await page.request.post('/__test/version', { data: { contentVersion: `1.${download}` } });
+      await publishVersion(page, { contentVersion: `1.${download}` });
       await page.goto('/');
       await expectShown(page, 'app-home');
       expect(await alertText(page)).toBe(NEW_CONTENT);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { openBlankPage, runInWorker } from './support/database';
 import { expectShown } from './support/screens';
+import { requests, reset } from './support/stand-in';
 
 const SECRETS = {
   apiToken:
@@ -15,15 +16,12 @@ function raiseInApp(page: Page, message: string) {
 }
 
 async function errorReports(page: Page) {
-  return (await (await page.request.get('/__test/requests?path=/errors/')).json()) as {
-    headers: Record<string, string>;
-    body: Record<string, unknown>;
-  }[];
+  return requests<Record<string, unknown>>(page, '/errors/');
 }
 
 test.describe('error logger', () => {
   test.beforeEach(async ({ page }) => {
-    await page.request.post('/__test/reset');
+    await reset(page);
   });
 
   test('posts a report of an uncaught failure when online, with no secret in it or on the console', async ({

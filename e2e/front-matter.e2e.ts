@@ -2,6 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { openBookList, rowTexts, tapRow } from './support/browse';
 import { expectShown, shownScreen } from './support/screens';
 import { alertText, freshStart, signInIndividually } from './support/sign-in';
+import { requests } from './support/stand-in';
 
 const SORRY = 'Sorry, this content is unavailable. Click ok to go back to page.';
 
@@ -92,12 +93,7 @@ test.describe('book front matter', () => {
     await openBook(page, 'Toxicology and Envenomation');
     // The probes have answered once the stand-in has served both.
     await expect
-      .poll(async () => {
-        const response = await page.request.get(
-          '/__test/requests?path=/kwbcontent/Toxicology and Envenomation/',
-        );
-        return (await response.json()).length;
-      })
+      .poll(async () => (await requests(page, '/kwbcontent/Toxicology and Envenomation/')).length)
       .toBe(2);
     await tapRow(page, 'Expert Groups');
     expect(await alertText(page)).toBe(SORRY);

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from './support/test';
 import { openBookList } from './support/browse';
 import { openBlankPage, runInWorker } from './support/database';
-import { browserNavigate, expectShown } from './support/screens';
+import { browserNavigate, expectShown, pressHardwareBack } from './support/screens';
 import { declineDownloadOffer, freshStart, signInIndividually } from './support/sign-in';
+import { fault, requests, reset } from './support/stand-in';
 
 const REPORTS = '/errors/rest/mobileerrormessage/saveErrorMessage';
 
@@ -13,24 +14,14 @@ async function signedInHome(page: Page) {
   await declineDownloadOffer(page);
 }
 
-async function recorded(page: Page, path: string) {
-  return (await (await page.request.get(`/__test/requests?path=${encodeURIComponent(path)}`)).json()) as {
-    body: unknown;
-  }[];
-}
-
-function pressBack(page: Page) {
-  return page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
 test.describe('home background duties', () => {
   test('each online entry saves the synonym list for the offline search', async ({ page }) => {
     await signedInHome(page);
-    await expect.poll(async () => (await recorded(page, '/rest/DownloadMobileSynonymList')).length).toBe(1);
+    await expect.poll(async () => (await requests(page, '/rest/DownloadMobileSynonymList')).length).toBe(1);
     await openBookList(page);
     await browserNavigate(page, '/home');
     await expectShown(page, 'app-home');
-    await expect.poll(async () => (await recorded(page, '/rest/DownloadMobileSynonymList')).length).toBe(2);
+    await expect.poll(async () => (await requests(page, '/rest/DownloadMobileSynonymList')).length).toBe(2);
 
     const saved = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -61,20 +52,20 @@ test.describe('home background duties', () => {
         },
       ],
     ]);
-    await page.request.post('/__test/reset');
-    await page.request.post('/__test/fault', { data: { path: REPORTS, status: 500, times: 1 } });
+    await reset(page);
+    await fault(page, { path: REPORTS, status: 500, times: 1 });
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
 
     const delivered = page.waitForResponse((response) => response.url().endsWith(REPORTS) && response.ok());
     await page.goto('/');
     await expectShown(page, 'app-home');
-    await expect.poll(async () => (await recorded(page, REPORTS)).length).toBe(2);
+    await expect.poll(async () => (await requests(page, REPORTS)).length).toBe(2);
     // The delivered report leaves the queue once its reply is in; the app must still be open then.
     await delivered;
     await page.waitForTimeout(500);
     expect(
-      (await recorded(page, REPORTS)).map(({ body }) => (body as { controller: string }).controller),
+      (await requests<{ controller: string }>(page, REPORTS)).map(({ body }) => body.controller),
     ).toEqual(['First_Offline', 'Second_Offline']);
     await expect.poll(() => lines.some((line) => line.includes('page_view_offline'))).toBe(true);
 
@@ -89,12 +80,10 @@ test.describe('home background duties', () => {
     page,
   }) => {
     await signedInHome(page);
-    await page.request.post('/__test/fault', {
-      data: {
-        path: '/rest/mobileLoginIndUser',
-        status: 200,
-        body: { user: { status: 'The email address or password is incorrect.' } },
-      },
+    await fault(page, {
+      path: '/rest/mobileLoginIndUser',
+      status: 200,
+      body: { user: { status: 'The email address or password is incorrect.' } },
     });
     await page.goto('/');
     // The download offer of the entry stays up beside the refusal: only an OpenAthens refusal closes it.
@@ -109,12 +98,12 @@ test.describe('hardware back button', () => {
   test('goes back on inner screens and from the login screen to the login choice', async ({ page }) => {
     await signedInHome(page);
     await openBookList(page);
-    await pressBack(page);
+    await pressHardwareBack(page);
     await expectShown(page, 'app-home');
 
     await browserNavigate(page, '/login');
     await expectShown(page, 'app-login');
-    await pressBack(page);
+    await pressHardwareBack(page);
     await expectShown(page, 'app-login-option');
   });
 
@@ -127,20 +116,20 @@ test.describe('hardware back button', () => {
       if (message.text().startsWith('CapacitorAppExit exitApp')) closed.push(message.text());
     });
 
-    await pressBack(page);
+    await pressHardwareBack(page);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Close Velmorantic Guidelines');
     await expect(alert.locator('.alert-message')).toHaveText('Do you want to close the app?');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
-    await pressBack(page);
+    await pressHardwareBack(page);
     await expect.poll(() => closed.length).toBe(1);
     await expect(alert).toHaveCount(0);
     await expectShown(page, 'app-home');
 
     // Later than 2000 ms after the recorded press: the question again.
     await page.clock.fastForward(2500);
-    await pressBack(page);
+    await pressHardwareBack(page);
     await expect(alert.locator('.alert-message')).toHaveText('Do you want to close the app?');
     await alert.getByRole('button', { name: 'Close App' }).click();
     await expect.poll(() => closed.length).toBe(2);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './support/test';
+import { objectRequests, packageFault, publishVersion, requests, reset } from './support/stand-in';
 import { openBookList, restRequests, tapRow } from './support/browse';
 import { openBlankPage, runInWorker } from './support/database';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
@@ -99,10 +100,6 @@ async function switchOfflineOn(page: Page) {
   return toggle;
 }
 
-async function objectRequests(page: Page): Promise<Record<string, number>> {
-  return (await page.request.get('/__test/object-storage')).json();
-}
-
 test.describe('offline download', () => {
   test('the first entry offers it; the bar fills to 100, the copy is complete and survives a reload', async ({
     page,
@@ -124,13 +121,15 @@ test.describe('offline download', () => {
     expect(copy.versions).toEqual(['1.0']);
 
     // A current copy: no offer and no cloud button once the entry has its versions.
-    const versionChecks = async () =>
-      (await (await page.request.get('/__test/requests?path=/rest/appcontentversion')).json()).length;
+    const versionChecks = async () => (await requests(page, '/rest/appcontentversion')).length;
+    const reChecks = async () => (await requests(page, '/rest/mobileLoginIndUser')).length;
     const before = await versionChecks();
+    const reChecksBefore = await reChecks();
     await page.goto('/');
     await expectShown(page, 'app-home');
     await expect.poll(versionChecks).toBeGreaterThan(before);
-    await page.waitForTimeout(500);
+    // The entry re-checks the sign-in once it has decided on the offer and the cloud button.
+    await expect.poll(reChecks).toBeGreaterThan(reChecksBefore);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(cloudButton(page)).toHaveCount(0);
   });
@@ -171,7 +170,7 @@ test.describe('offline download', () => {
     page,
   }) => {
     await signedInWithOffer(page);
-    await page.request.post('/__test/packages', { data: { package: 'Respiratory', fault: 'server-error' } });
+    await packageFault(page, 'Respiratory', 'server-error');
     expect(await downloadFromOffer(page)).toBe(FAILED);
     await closeAlert(page);
     await page.waitForTimeout(1000);
@@ -182,7 +181,7 @@ test.describe('offline download', () => {
     expect(Object.entries(failed).find(([key]) => key.includes('Respiratory'))?.[1]).toBe(6);
 
     // No version was stored by the failed download, so its partial copy is cleared and fetched again.
-    await page.request.post('/__test/reset');
+    await reset(page);
     await cloudButton(page).click();
     expect(await downloadFromOffer(page)).toBe(COMPLETE);
     const again = await objectRequests(page);
@@ -203,7 +202,7 @@ test.describe('offline download', () => {
       await content.getFileHandle('from-the-old-version.html', { create: true });
     });
 
-    await page.request.post('/__test/version', { data: { contentVersion: '1.1' } });
+    await publishVersion(page, { contentVersion: '1.1' });
     await page.goto('/');
     await expectShown(page, 'app-home');
     expect(await alertText(page)).toBe(NEW_CONTENT);
@@ -238,10 +237,8 @@ test.describe('offline download', () => {
         count: '1',
       });
       // The saved-search pull at the download's start was answered too: no failure was reported.
-      const reports = await (await page.request.get('/__test/requests?path=/errors')).json();
-      expect(reports.map((report: { body: { file?: string } }) => report.body.file)).not.toContain(
-        'fetchSavedSearch',
-      );
+      const reports = await requests<{ file?: string }>(page, '/errors');
+      expect(reports.map((report) => report.body.file)).not.toContain('fetchSavedSearch');
       await switchOfflineOn(page);
     });
   }
@@ -261,9 +258,7 @@ test.describe('offline download', () => {
           presented.push((event.target as Element).querySelector('.alert-message')?.textContent ?? ''),
         );
       });
-      await page.request.post('/__test/packages', {
-        data: { package: 'Respiratory', fault: 'altered', ...(times ? { times } : {}) },
-      });
+      await packageFault(page, 'Respiratory', 'altered', times);
       await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
       // The package's own alert is left open, as by a user away from the screen; the outcome replaces it.
       await expect.poll(() => shownAlerts(page), { timeout: 60_000 }).toEqual([outcome]);

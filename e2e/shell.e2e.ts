@@ -1,5 +1,5 @@
 import { expect, test } from './support/test';
-import { browserNavigate, expectShown } from './support/screens';
+import { browserNavigate, expectRouterBackOn, expectShown } from './support/screens';
 import { freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
 
 const screens: [path: string, tag: string][] = [
@@ -71,17 +71,22 @@ test.describe('app shell', () => {
 
   test('a path outside the route table leaves the shown screen in place', async ({ page }) => {
     await freshStart(page);
-    for (const path of ['/nowhere', '/LoginOption', '/login/1', '/']) {
+    for (const path of ['/nowhere', '/LoginOption', '/login/1']) {
       await browserNavigate(page, path);
-      await page.waitForTimeout(300);
+      await expectRouterBackOn(page, '/loginOption');
       await expectShown(page, 'app-login-option');
     }
+    // The router takes the empty path, the start-up's own, without a screen and without a sign
+    // on the page that it has done so: only a bounded wait can show that nothing replaced the screen.
+    await browserNavigate(page, '/');
+    await page.waitForTimeout(300);
+    await expectShown(page, 'app-login-option');
   });
 
   test('content screens lead to the login options without a signed-in user', async ({ page }) => {
     await freshStart(page);
     await browserNavigate(page, '/guideline');
-    await page.waitForTimeout(300);
+    await expectRouterBackOn(page, '/loginOption');
     await expectShown(page, 'app-login-option');
   });
 

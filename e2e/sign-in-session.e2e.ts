@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { browserNavigate, expectShown } from './support/screens';
+import { browserNavigate, expectRouterBackOn, expectShown } from './support/screens';
 import { alertText, freshStart } from './support/sign-in';
+import { fault, type Fault } from './support/stand-in';
 
 const NO_SUBSCRIPTION =
   'Your institution does not have an active subscription to Velmorantic Guidelines. Please contact KWB for assistance.';
@@ -15,7 +16,7 @@ async function signInThroughPortal(page: Page, choice: string): Promise<void> {
 }
 
 test.describe('a refused OpenAthens sign-in', () => {
-  const cases: { name: string; choice: string; fault?: object; message: string }[] = [
+  const cases: { name: string; choice: string; fault?: Fault; message: string }[] = [
     {
       name: 'an institution without a subscription period',
       choice: 'Jo Park, Westbrook Clinic',
@@ -28,10 +29,10 @@ test.describe('a refused OpenAthens sign-in', () => {
       message: 'Audit refused',
     },
   ];
-  for (const { name, choice, fault, message } of cases) {
+  for (const { name, choice, fault: refusal, message } of cases) {
     test(`after ${name}, opens no content screen`, async ({ page }) => {
       await freshStart(page);
-      if (fault) await page.request.post('/__test/fault', { data: fault });
+      if (refusal) await fault(page, refusal);
       await signInThroughPortal(page, choice);
 
       expect(await alertText(page)).toBe(message);
@@ -41,7 +42,7 @@ test.describe('a refused OpenAthens sign-in', () => {
 
       for (const address of ['/guideline', '/home']) {
         await browserNavigate(page, address);
-        await page.waitForTimeout(300);
+        await expectRouterBackOn(page, '/loginOption');
         await expectShown(page, 'app-login-option');
       }
     });

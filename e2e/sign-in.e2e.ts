@@ -1,4 +1,5 @@
 import { type Page, expect, test } from './support/test';
+import { fault, reset } from './support/stand-in';
 import { axeViolations } from './support/axe';
 import { openBlankPage, runInWorker } from './support/database';
 import { expectShown, pressHardwareBack, shownScreen } from './support/screens';
@@ -35,7 +36,7 @@ test.describe('signing in', () => {
   test('a first start opens the login option screen, which hides the splash 3500 ms after it shows', async ({
     page,
   }) => {
-    await page.request.post('/__test/reset');
+    await reset(page);
     // Timed inside the page, in real time: how long a test step takes must not count.
     await page.addInitScript(() => {
       const marks: { entered?: number; shownAtEntry?: boolean; hidden?: number } = {};
@@ -100,7 +101,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await page.request.post('/__test/fault', { data: { path: '/rest/mobileLoginIndUser', drop: true } });
+    await fault(page, { path: '/rest/mobileLoginIndUser', drop: true });
     await page.getByRole('button', { name: 'Log in' }).click();
     expect(await alertText(page)).toBe(
       'There is a problem connecting to Velmorantic Guidelines, please try again later.',

@@ -1,22 +1,16 @@
 import { expect, test } from './support/test';
 import { expectShown } from './support/screens';
 import { INDIVIDUAL, alertText, freshStart, signInIndividually } from './support/sign-in';
+import { fault, requests } from './support/stand-in';
 
 test.describe('a service that does not answer', () => {
   test('a sign-in held for 30 s shows the connection message, and the screen signs in afterwards', async ({
     page,
   }) => {
     await freshStart(page);
-    await page.request.post('/__test/fault', {
-      data: { path: '/rest/mobileLoginIndUser', delayMs: 120_000, times: 1 },
-    });
+    await fault(page, { path: '/rest/mobileLoginIndUser', delayMs: 120_000, times: 1 });
     await signInIndividually(page);
-    await expect
-      .poll(
-        async () =>
-          (await (await page.request.get('/__test/requests?path=/rest/mobileLoginIndUser')).json()).length,
-      )
-      .toBe(1);
+    await expect.poll(async () => (await requests(page, '/rest/mobileLoginIndUser')).length).toBe(1);
 
     await page.clock.fastForward(29_000);
     await page.waitForTimeout(300);

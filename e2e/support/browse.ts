@@ -1,15 +1,10 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { expectShown, shownScreen } from './screens';
+import { requests, type Recorded } from './stand-in';
 
 /** The REST requests the stand-in recorded for one operation. */
-export async function restRequests(
-  page: Page,
-  operation: string,
-): Promise<{ method: string; body: unknown }[]> {
-  const response = await page.request.get(
-    `/__test/requests?path=${encodeURIComponent(`/rest/${operation}`)}`,
-  );
-  return response.json();
+export function restRequests(page: Page, operation: string): Promise<Recorded[]> {
+  return requests(page, `/rest/${operation}`);
 }
 
 /** Taps the row of the shown screen whose text is exactly `text`. */

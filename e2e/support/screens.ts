@@ -20,6 +20,14 @@ export async function browserNavigate(page: Page, url: string): Promise<void> {
   }, url);
 }
 
+/**
+ * Waits until the router has answered an address change by putting the address of the screen it
+ * keeps back in place: a path it has no screen for, or a screen it refuses, ends there.
+ */
+export async function expectRouterBackOn(page: Page, path: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe(path);
+}
+
 /** A press of the device's back button, as the platform reports it to the web view. */
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -1,11 +1,12 @@
 import { Page, expect } from '@playwright/test';
 import { expectShown } from './screens';
+import { reset } from './stand-in';
 
 export const INDIVIDUAL = { email: 'clinician@velmorantic.test', password: 'Bedside-2027' };
 
 /** A first start: no stored user, so the app lands on the login option screen. */
 export async function freshStart(page: Page): Promise<void> {
-  await page.request.post('/__test/reset');
+  await reset(page);
   // The page's clock runs as usual; it only lets the journey skip the splash screen's delay.
   await page.clock.install();
   await page.goto('/');

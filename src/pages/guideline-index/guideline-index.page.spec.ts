@@ -17,6 +17,7 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 import { RecordingErrorHandler } from '../../testing/db-test-bed';
 import { StandIn, startStandIn } from '../../testing/stand-in';
+import { until } from '../../testing/until';
 import {
   GuidelineIndexPage,
   prePareTopicList,
@@ -169,10 +170,6 @@ async function openIndex() {
   // The probes run for real; the spy only lets a test wait for their answers.
   const probes = vi.spyOn(page, 'checkFileExists');
   const probed = () => Promise.all(probes.mock.results.map((result) => result.value));
-  const until = async (done: () => boolean) => {
-    for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(done()).toBe(true);
-  };
   return {
     page,
     fixture,
@@ -181,7 +178,6 @@ async function openIndex() {
     showLoader,
     hideLoader,
     errors,
-    until,
     alert,
     systemBrowser,
     probes,
@@ -191,7 +187,7 @@ async function openIndex() {
 
 describe('GuidelineIndexPage', () => {
   it("lists a book's topics from the service in their groups, and empties them for a book without topics", async () => {
-    const { page, appVars, hideLoader, until } = await openIndex();
+    const { page, appVars, hideLoader } = await openIndex();
     appVars.selectedBook = 'Cardiovascular';
     page.ionViewWillEnter();
     await until(() => page.topicList().length > 0);
@@ -217,7 +213,7 @@ describe('GuidelineIndexPage', () => {
   });
 
   it('keeps the list it has when the request fails, and says that there is no connection', async () => {
-    const { page, appVars, hideLoader, until, alert } = await openIndex();
+    const { page, appVars, hideLoader, alert } = await openIndex();
     appVars.selectedBook = 'Respiratory';
     page.ionViewWillEnter();
     await until(() => page.topicList().length > 0);
@@ -232,7 +228,7 @@ describe('GuidelineIndexPage', () => {
   });
 
   it('offline, a book without its index file opens an empty section without a message', async () => {
-    const { page, appVars, hideLoader, until, alert } = await openIndex();
+    const { page, appVars, hideLoader, alert } = await openIndex();
     appVars.isOnline = false;
     appVars.selectedBook = 'Respiratory';
     page.ionViewWillEnter();
@@ -242,7 +238,7 @@ describe('GuidelineIndexPage', () => {
   });
 
   it('offline, treats a book title that would leave the content folder as a missing index', async () => {
-    const { page, appVars, hideLoader, until } = await openIndex();
+    const { page, appVars, hideLoader } = await openIndex();
     appVars.isOnline = false;
     appVars.selectedBook = '../../db.nrv';
     page.ionViewWillEnter();
@@ -323,7 +319,7 @@ describe('GuidelineIndexPage front matter', () => {
   });
 
   it('writes a frame of each page found into its closed area, and a fresh one at every entry', async () => {
-    const { page, fixture, appVars, until, probed } = await openIndex();
+    const { page, fixture, appVars, probed } = await openIndex();
     expect(TestBed.inject(ErrorMessages).msgSectionNotExist).toBe(SORRY);
     appVars.selectedBook = 'Pain and Analgesia';
     page.ionViewWillEnter();
@@ -354,7 +350,7 @@ describe('GuidelineIndexPage front matter', () => {
   });
 
   it('keeps the last frame when the page goes missing, but no longer opens the section', async () => {
-    const { page, appVars, alert, until, probed } = await openIndex();
+    const { page, appVars, alert, probed } = await openIndex();
     appVars.selectedBook = 'Cardiovascular';
     page.ionViewWillEnter();
     await until(() => page.egmAvailable());
@@ -469,7 +465,7 @@ describe('GuidelineIndexPage front matter', () => {
     ['shows the message for a missing file', false, {}, true],
     ['shows the message when the browser gives no tab', true, null, true],
   ])('offline, the document viewer %s', async (_case, present, tab, message) => {
-    const { page, appVars, alert, systemBrowser, until } = await openIndex();
+    const { page, appVars, alert, systemBrowser } = await openIndex();
     const files = TestBed.inject(DataDirectory) as MemoryDataDirectory;
     if (present) files.files.add('kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
     const open = vi.spyOn(window, 'open').mockReturnValue(tab as Window | null);
@@ -488,7 +484,7 @@ describe('GuidelineIndexPage front matter', () => {
   });
 
   it('offline, frames the pages of the downloaded content by their local address', async () => {
-    const { page, appVars, until, probes } = await openIndex();
+    const { page, appVars, probes } = await openIndex();
     probes.mockResolvedValue(true);
     appVars.isOnline = false;
     appVars.selectedBook = 'Pain and Analgesia';

@@ -14,6 +14,7 @@ import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { RecordingErrorHandler, answer } from '../../testing/db-test-bed';
 import { StandIn, startStandIn } from '../../testing/stand-in';
+import { until } from '../../testing/until';
 import { GuidelineListPage } from './guideline-list.page';
 
 const SMALL_BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
@@ -57,9 +58,7 @@ async function openList() {
   const enter = async (screen = page) => {
     const hidden = hideLoader.mock.calls.length;
     screen.ionViewWillEnter();
-    for (let i = 0; i < 300 && hideLoader.mock.calls.length === hidden; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await until(() => hideLoader.mock.calls.length > hidden, 'the overlay hidden', 3000);
     expect(hideLoader.mock.calls.length).toBeGreaterThan(hidden);
   };
   return {

@@ -28,7 +28,9 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { NodeDataDirectory } from '../../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../../testing/db-test-bed';
 import { deviceProviders } from '../../testing/device-providers';
+import { pressBack } from '../../testing/back-button';
 import { StandIn, startStandIn } from '../../testing/stand-in';
+import { until } from '../../testing/until';
 import { HomePage, SYNONYM_FILE, suggestionsOf } from './home.page';
 
 describe('suggestionsOf', () => {
@@ -165,26 +167,6 @@ type Bed = Awaited<ReturnType<typeof setUp>>;
 /** Waits for every store operation queued so far. */
 const settled = (bed: Bed) => bed.rows('SELECT 1');
 
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let waited = 0; waited < 20_000; waited += 20) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** One press of the hardware back button, handled as the framework does: the last of the highest priority acts. */
-function pressBack(): void {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-    }),
-  );
-  const chosen = handlers.reduce((best, next) => (next.priority >= best.priority ? next : best));
-  chosen.handler();
-}
-
 describe('HomePage hardware back button', () => {
   afterEach(() => document.body.replaceChildren());
 
@@ -199,7 +181,7 @@ describe('HomePage hardware back button', () => {
     const bed = await setUp();
     bed.newPage();
     onRoute(bed, url);
-    pressBack();
+    await pressBack();
     expect(bed.navigate).toHaveBeenCalledExactlyOnceWith('loginOption');
   });
 
@@ -227,7 +209,7 @@ describe('HomePage hardware back button', () => {
       document.body.append(control);
     }
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
-    pressBack();
+    await pressBack();
     expect(back.mock.calls.length > 0 ? ['history'] : clicked).toEqual([expected]);
     expect(bed.navigate).not.toHaveBeenCalled();
   });
@@ -249,7 +231,7 @@ describe('HomePage hardware back button', () => {
     ];
     for (const [at, asks, exits] of presses) {
       now.mockReturnValue(at);
-      pressBack();
+      await pressBack();
       expect([asked.mock.calls.length, exit.mock.calls.length], `press at ${at}`).toEqual([asks, exits]);
     }
     // Only the last screen registered acts on a press.

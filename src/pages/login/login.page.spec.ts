@@ -15,6 +15,7 @@ import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { SystemBrowser } from '../../platform/system-browser';
 import { alertPresented, OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
+import { pressBack } from '../../testing/back-button';
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
 
@@ -78,10 +79,6 @@ async function openLogin(stored: Partial<Pick<AppVars, 'userName' | 'password'>>
     control!.click();
     await settle();
   };
-  const pressBack = async () => {
-    document.dispatchEvent(new Event('backbutton'));
-    await settle();
-  };
   const alertText = () => document.querySelector('ion-alert .alert-message')?.textContent?.trim();
   const alertButtons = () =>
     [...document.querySelectorAll('ion-alert button.alert-button')].map((b) => b.textContent?.trim());
@@ -100,7 +97,10 @@ async function openLogin(stored: Partial<Pick<AppVars, 'userName' | 'password'>>
     passwordBox,
     type,
     tap,
-    pressBack,
+    pressBack: async () => {
+      await pressBack();
+      await settle();
+    },
     alertText,
     alertButtons,
   };

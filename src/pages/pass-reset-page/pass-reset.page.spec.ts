@@ -14,6 +14,7 @@ import { SqlDatabase } from '../../platform/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database.double';
 import { StandIn, startStandIn } from '../../testing/stand-in';
 import { OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
+import { pressBack } from '../../testing/back-button';
 
 const confirmation = (email: string) =>
   `An email will be sent to ${email} containing further instruction. The email may take a few minutes to arrive`;
@@ -101,7 +102,7 @@ async function openPassReset() {
       await settle();
     },
     pressBack: async () => {
-      document.dispatchEvent(new Event('backbutton'));
+      await pressBack();
       await settle();
     },
     alertText: () => document.querySelector('ion-alert .alert-message')?.textContent?.trim() ?? '',
