@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_TABLES } from '../src/_helpers/db-schema';
 import { insertOf, type SearchDataFile } from '../src/_helpers/search-data';
-import { SEARCH_SCHEMA, type SqlValue } from '../src/platform/sql-database';
-import { CONNECTION_SETTINGS } from '../src/platform/sqljs-connection';
+import { SEARCH_SCHEMA, type SqlValue } from '../src/platform/sql-database/sql-database';
+import { CONNECTION_SETTINGS } from '../src/platform/sql-database/sqljs-connection';
 import type { CapturedStatement } from './harness/protocol';
 
 /** better-sqlite3 binds booleans as numbers only, as the app's connection does. */

@@ -7,8 +7,8 @@ import { FavouriteHelper } from '../../src/_helpers/favourite-helper';
 import { LocalDBHelper } from '../../src/_helpers/local-db-helper';
 import { SearchHelper, type SearchDataFile } from '../../src/_helpers/search-helper';
 import { AppModule } from '../../src/app/app.module';
-import type { SqlStatement } from '../../src/platform/sql-database';
-import type { SqlWorkerRequest } from '../../src/platform/sql-database.protocol';
+import type { SqlStatement } from '../../src/platform/sql-database/sql-database';
+import type { SqlWorkerRequest } from '../../src/platform/sql-database/sql-database.protocol';
 import type { BenchHarness, CapturedStatement, SearchCase } from './protocol';
 
 // The last statements a worker was sent: how the benchmark learns the exact statement and

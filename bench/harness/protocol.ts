@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../src/platform/sql-database';
+import type { SqlValue } from '../../src/platform/sql-database/sql-database';
 
 /** One search of the fixed set: the keyword as the search screen prepares it, its synonyms, a search-within. */
 export interface SearchCase {

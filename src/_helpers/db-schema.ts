@@ -1,4 +1,4 @@
-import { SEARCH_SCHEMA } from '../platform/sql-database';
+import { SEARCH_SCHEMA } from '../platform/sql-database/sql-database';
 
 /**
  * The database's tables, schema version "2.0", in the order they are created. No table has keys,

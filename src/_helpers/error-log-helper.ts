@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { SqlValue } from '../platform/sql-database';
+import type { SqlValue } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** One queued error report, in the error report endpoint's field names, with its queue id. */

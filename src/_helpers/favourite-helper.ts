@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertService } from '../_services/alert-service';
 import { LoadingService } from '../_services/loading-service';
-import type { SqlValue } from '../platform/sql-database';
+import type { SqlValue } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** A favourite as `listAllFavorites` lists it. `userId` holds the user's name. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { SqlRow, SqlStatement, SqlValue } from '../platform/sql-database';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** A value as the service sends it and the book table keeps it: no trimming, no conversion. */

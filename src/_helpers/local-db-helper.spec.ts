@@ -1,7 +1,7 @@
-import { DataDirectory } from '../platform/data-directory';
-import { MemoryDataDirectory } from '../platform/data-directory.double';
-import { SEARCH_SCHEMA } from '../platform/sql-database';
-import { MemorySqlDatabase, type DatabaseImages } from '../platform/sql-database.double';
+import { DataDirectory } from '../platform/data-directory/data-directory';
+import { MemoryDataDirectory } from '../platform/data-directory/data-directory.double';
+import { SEARCH_SCHEMA } from '../platform/sql-database/sql-database';
+import { MemorySqlDatabase, type DatabaseImages } from '../platform/sql-database/sql-database.double';
 import { DB_TABLES } from './db-schema';
 import { answer, dbTestBed } from '../testing/db-test-bed';
 import { SEARCH_INDEX_FILL } from './local-db-helper';

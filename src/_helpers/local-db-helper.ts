@@ -3,9 +3,9 @@ import { Platform } from '@ionic/angular';
 import { SEARCH_DOCUMENTS } from '../core/content-layout';
 import type { ErrType } from '../core/err-object';
 import { ErrorRaiser } from '../core/error-raiser';
-import { DataDirectory } from '../platform/data-directory';
+import { DataDirectory } from '../platform/data-directory/data-directory';
 import { NativeStorage } from '../platform/native-storage';
-import { SqlDatabase, type OpenReport } from '../platform/sql-database';
+import { SqlDatabase, type OpenReport } from '../platform/sql-database/sql-database';
 import { DB_TABLES, VERSION_1_TABLES } from './db-schema';
 
 /** How often the steps that need the open database look for it. */

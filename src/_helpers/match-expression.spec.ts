@@ -1,4 +1,4 @@
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { MemorySqlDatabase } from '../platform/sql-database/sql-database.double';
 import { DB_TABLES } from './db-schema';
 import { matchExpression } from './match-expression';
 import { insertOf, type SearchDocument } from './search-data';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { SqlValue } from '../platform/sql-database';
+import type { SqlValue } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 const COMPLETED = 'Completed';

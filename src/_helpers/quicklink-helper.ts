@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { SqlDatabase } from '../platform/sql-database';
+import type { SqlDatabase } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** One quick link; the service's entries carry no `id`. */

@@ -5,7 +5,7 @@ import { AlertService } from '../_services/alert-service';
 import { BaseComponent } from '../core/base';
 import { ErrorRaiser } from '../core/error-raiser';
 import type { FailureValue } from '../core/rest-client';
-import type { SqlDatabase } from '../platform/sql-database';
+import type { SqlDatabase } from '../platform/sql-database/sql-database';
 import { LocalDBHelper } from './local-db-helper';
 
 /** The service form of a saved search; its keys in the order the service expects them. */

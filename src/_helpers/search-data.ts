@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../platform/sql-database';
+import type { SqlStatement, SqlValue } from '../platform/sql-database/sql-database';
 
 // The offline index's documents as `Content.json` holds them, and the insert that loads each one.
 // Free of the framework, so that tools outside the app can run the very same insert.

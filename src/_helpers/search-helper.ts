@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { SqlDatabase, SqlStatement } from '../platform/sql-database';
+import type { SqlDatabase, SqlStatement } from '../platform/sql-database/sql-database';
 import { NotJson, REPLACED, UnreadableText, searchDocumentsIn } from './content-json-scanner';
 import { matchExpression } from './match-expression';
 import { insertOf, type SearchDataFile, type SearchDocument } from './search-data';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { ErrorRaiser } from '../core/error-raiser';
-import type { SqlDatabase } from '../platform/sql-database';
+import type { SqlDatabase } from '../platform/sql-database/sql-database';
 import { LocalDBHelper } from './local-db-helper';
 
 /** What every store class shares: the one database, its call order, and how failures are raised. */

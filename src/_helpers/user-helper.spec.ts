@@ -189,7 +189,7 @@ describe('UserHelper', () => {
   });
 
   it('answers the no-user record at once before the database is open', async () => {
-    const { MemorySqlDatabase } = await import('../platform/sql-database.double');
+    const { MemorySqlDatabase } = await import('../platform/sql-database/sql-database.double');
     const database = await MemorySqlDatabase.create();
     vi.spyOn(database, 'open').mockReturnValue(new Promise(() => undefined));
     const { stored } = await setUp({ database, schema: false });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { UserType } from '../_config/app-vars';
 import { ProtectedStore } from '../platform/protected-store';
-import type { SqlDatabase, SqlValue } from '../platform/sql-database';
+import type { SqlDatabase, SqlValue } from '../platform/sql-database/sql-database';
 import { DB_TABLES } from './db-schema';
 import { StoreHelper } from './store-helper';
 

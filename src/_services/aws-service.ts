@@ -3,11 +3,11 @@ import { CONTENT_FOLDER, TEMP_FOLDER } from '../core/content-layout';
 import type { ErrType } from '../core/err-object';
 import { ErrorRaiser } from '../core/error-raiser';
 import { Redactor } from '../core/redact';
-import { DataDirectory } from '../platform/data-directory';
+import { DataDirectory } from '../platform/data-directory/data-directory';
 import { FileDigest } from '../platform/file-digest';
 import { FileTransfer } from '../platform/file-transfer';
 import { ObjectStorage, type ObjectStorageCredentials } from '../platform/object-storage';
-import { ZipExtraction } from '../platform/zip-extraction';
+import { ZipExtraction } from '../platform/zip-extraction/zip-extraction';
 import { AlertService } from './alert-service';
 
 /** How long a presigned package address stays valid. */

@@ -11,7 +11,7 @@ import { ErrorLoggerService } from './error-logger-service';
 import { isErrObject } from '../core/err-object';
 import { FileTransfer } from '../platform/file-transfer';
 import { ObjectStorage } from '../platform/object-storage';
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { MemorySqlDatabase } from '../platform/sql-database/sql-database.double';
 import { NodeDataDirectory } from '../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../testing/db-test-bed';
 import { deviceProviders } from '../testing/device-providers';

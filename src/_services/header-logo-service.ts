@@ -3,7 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { AppConfig } from '../_config/app-config';
 import { AppVars } from '../_config/app-vars';
 import { LOGO_FILE } from '../core/content-layout';
-import { DataDirectory } from '../platform/data-directory';
+import { DataDirectory } from '../platform/data-directory/data-directory';
 import { FileTransfer } from '../platform/file-transfer';
 
 /** The header logo: the copy in the data directory, refreshed from the content server when online. */

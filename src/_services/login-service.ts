@@ -8,7 +8,7 @@ import { VersionHelper } from '../_helpers/version-helper';
 import { BaseComponent } from '../core/base';
 import { DeviceInfo, type DeviceDetails } from '../platform/device-info';
 import { NativeStorage } from '../platform/native-storage';
-import type { SqlValue } from '../platform/sql-database';
+import type { SqlValue } from '../platform/sql-database/sql-database';
 import { AlertService } from './alert-service';
 import { SessionGate } from './session-gate';
 

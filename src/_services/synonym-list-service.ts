@@ -3,7 +3,7 @@ import { AppConfig } from '../_config/app-config';
 import { SYNONYM_FILE } from '../core/content-layout';
 import { Redactor } from '../core/redact';
 import { RestClient } from '../core/rest-client';
-import { DataDirectory } from '../platform/data-directory';
+import { DataDirectory } from '../platform/data-directory/data-directory';
 
 /** One group of terms that the offline search treats as the same. */
 export interface SynonymGroup {

@@ -7,8 +7,8 @@ import { OfflineAnalyticsHelper, TrackingRecord } from '../_helpers/offline-anal
 import { UserHelper } from '../_helpers/user-helper';
 import { AlertService } from '../_services/alert-service';
 import { NativeStorage } from '../platform/native-storage';
-import { SqlDatabase } from '../platform/sql-database';
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { SqlDatabase } from '../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database/sql-database.double';
 import { answer } from '../testing/db-test-bed';
 import { AppComponent } from './app.component';
 import { AppModule } from './app.module';

@@ -20,14 +20,14 @@ import { environment } from '../environments/environment';
 import { ENVIRONMENT } from '../environments/environment.model';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
 import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-store';
-import { SqlDatabase } from '../platform/sql-database';
+import { SqlDatabase } from '../platform/sql-database/sql-database';
 import { Analytics, RecordingAnalytics } from '../platform/analytics';
-import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory';
+import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory/data-directory';
 import { FileDigest, OpfsFileDigest } from '../platform/file-digest';
 import { FileTransfer, OpfsFileTransfer } from '../platform/file-transfer';
 import { Aws4ObjectStorage, ObjectStorage } from '../platform/object-storage';
-import { WorkerZipExtraction, ZipExtraction } from '../platform/zip-extraction';
-import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser';
+import { WorkerZipExtraction, ZipExtraction } from '../platform/zip-extraction/zip-extraction';
+import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser/in-app-browser';
 import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
 import { DocumentOpener, TabDocumentOpener } from '../platform/document-opener';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
@@ -37,7 +37,7 @@ import { CapacitorStatusBar, StatusBar } from '../platform/status-bar';
 import { AppExit, CapacitorAppExit } from '../platform/app-exit';
 import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
 import { SplashScreen, WebSplashScreen } from '../platform/splash-screen';
-import { WorkerSqlDatabase } from '../platform/worker-sql-database';
+import { WorkerSqlDatabase } from '../platform/sql-database/worker-sql-database';
 import { routes } from './app.routes';
 
 /**

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppModule } from './app.module';
-import { SqlDatabase } from '../platform/sql-database';
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { SqlDatabase } from '../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database/sql-database.double';
 import { SessionGate } from '../_services/session-gate';
 import { routes } from './app.routes';
 import { OutletShellComponent, settleOutlet } from '../testing/ionic-shell';

@@ -5,13 +5,13 @@ import { APP_FONTS, AppVars } from '../_config/app-vars';
 import { AppConfig } from '../_config/app-config';
 import { AppModule } from '../app/app.module';
 import { Analytics } from '../platform/analytics';
-import { MemoryDataDirectory } from '../platform/data-directory.double';
+import { MemoryDataDirectory } from '../platform/data-directory/data-directory.double';
 import { OneRunStore } from '../platform/one-run-store';
 import { BaseComponent } from './base';
 import { MISSING_ADDRESS } from './safe-path';
 import { SessionGate } from '../_services/session-gate';
-import { SqlDatabase } from '../platform/sql-database';
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { SqlDatabase } from '../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database/sql-database.double';
 import { OutletShellComponent, settleOutlet } from '../testing/ionic-shell';
 
 @Injectable()

@@ -5,7 +5,7 @@ import { AppConfig } from '../_config/app-config';
 import { AppVars } from '../_config/app-vars';
 import { LoadingService } from '../_services/loading-service';
 import { Analytics } from '../platform/analytics';
-import { DataDirectory } from '../platform/data-directory';
+import { DataDirectory } from '../platform/data-directory/data-directory';
 import { OneRunStore } from '../platform/one-run-store';
 import { CONTENT_FOLDER, contentPath } from './content-layout';
 import { errObject, type ErrObject, type ErrType } from './err-object';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { DataDirectory } from './data-directory';
-import { MemoryDataDirectory } from './data-directory.double';
+import { DataDirectory } from './data-directory/data-directory';
+import { MemoryDataDirectory } from './data-directory/data-directory.double';
 import { DocumentOpener, TabDocumentOpener } from './document-opener';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MISSING_ADDRESS } from '../core/safe-path';
-import { DataDirectory } from './data-directory';
+import { DataDirectory } from './data-directory/data-directory';
 
 /** The device's viewer for local documents such as PDFs. */
 export abstract class DocumentOpener {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { dataPathSegments } from './data-directory';
+import { dataPathSegments } from './data-directory/data-directory';
 
 /** Digests of files of the data directory. */
 export abstract class FileDigest {

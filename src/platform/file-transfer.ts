@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { safeSegments } from '../core/safe-path';
-import { DataDirectory, originPrivateRoot } from './data-directory';
+import { DataDirectory, originPrivateRoot } from './data-directory/data-directory';
 
 /** Downloads into files of the data directory, or into memory. */
 export abstract class FileTransfer {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, rm, rmdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { OpfsDataDirectory, dataPathSegments } from '../platform/data-directory';
+import { OpfsDataDirectory, dataPathSegments } from '../platform/data-directory/data-directory';
 import { FileDigest } from '../platform/file-digest';
 import { safeSegments } from '../core/safe-path';
 

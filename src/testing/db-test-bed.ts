@@ -2,8 +2,8 @@ import { ErrorHandler, type Provider, type ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
 import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-store';
-import { SqlDatabase } from '../platform/sql-database';
-import { MemorySqlDatabase } from '../platform/sql-database.double';
+import { SqlDatabase } from '../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../platform/sql-database/sql-database.double';
 import { DB_TABLES } from '../_helpers/db-schema';
 import { LocalDBHelper } from '../_helpers/local-db-helper';
 

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { FileTransfer } from '../platform/file-transfer';
-import { localSegments } from '../platform/zip-extraction';
+import { localSegments } from '../platform/zip-extraction/zip-extraction';
 import type { NodeDataDirectory } from './data-directory.node';
 
 /** File transfer with Node's fetch into the Node data directory, for unit tests under Node. */

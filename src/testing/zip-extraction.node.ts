@@ -1,8 +1,8 @@
 import { closeSync, fstatSync, openSync, readSync, writeSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ZipExtraction, localSegments, type UnzipResult } from '../platform/zip-extraction';
-import { extractZip, type ZipSink } from '../platform/zip-extraction.core';
+import { ZipExtraction, localSegments, type UnzipResult } from '../platform/zip-extraction/zip-extraction';
+import { extractZip, type ZipSink } from '../platform/zip-extraction/zip-extraction.core';
 import type { NodeDataDirectory } from './data-directory.node';
 
 /** The app's zip reader over Node's file system, for unit tests under Node. */

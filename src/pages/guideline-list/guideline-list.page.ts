@@ -11,7 +11,7 @@ import { AlertService } from '../../_services/alert-service';
 import type { BookIndexRequest } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
-import type { SqlValue } from '../../platform/sql-database';
+import type { SqlValue } from '../../platform/sql-database/sql-database';
 import { WebViewStore } from '../../platform/web-view-store';
 
 /** The guideline books, from the book table; refreshed from the service first in online mode. */

@@ -22,8 +22,8 @@ import { environment } from '../../environments/environment';
 import { Analytics, type RecordingAnalytics } from '../../platform/analytics';
 import { AppExit } from '../../platform/app-exit';
 import { OneRunStore } from '../../platform/one-run-store';
-import { SqlDatabase } from '../../platform/sql-database';
-import { MemorySqlDatabase } from '../../platform/sql-database.double';
+import { SqlDatabase } from '../../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../../platform/sql-database/sql-database.double';
 import { SystemBrowser } from '../../platform/system-browser';
 import { NodeDataDirectory } from '../../testing/data-directory.node';
 import { RecordingErrorHandler, answer } from '../../testing/db-test-bed';
@@ -31,7 +31,8 @@ import { deviceProviders } from '../../testing/device-providers';
 import { pressBack } from '../../testing/back-button';
 import { StandIn, startStandIn } from '../../testing/stand-in';
 import { until } from '../../testing/until';
-import { HomePage, SYNONYM_FILE, suggestionsOf } from './home.page';
+import { SYNONYM_FILE } from '../../core/content-layout';
+import { HomePage, suggestionsOf } from './home.page';
 
 describe('suggestionsOf', () => {
   it.each([

@@ -31,8 +31,6 @@ import { StatusBar } from '../../platform/status-bar';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
 
-export { SYNONYM_FILE } from '../../core/content-layout';
-
 const ENTRY_HIDE_MS = 2300;
 const ALERT_HEADER = 'Velmorantic Guidelines';
 

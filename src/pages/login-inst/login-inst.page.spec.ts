@@ -6,11 +6,11 @@ import { LoadingService } from '../../_services/loading-service';
 import { LoginService } from '../../_services/login-service';
 import { AppModule } from '../../app/app.module';
 import { SessionGate } from '../../_services/session-gate';
-import { DataDirectory } from '../../platform/data-directory';
-import { MemoryDataDirectory } from '../../platform/data-directory.double';
+import { DataDirectory } from '../../platform/data-directory/data-directory';
+import { MemoryDataDirectory } from '../../platform/data-directory/data-directory.double';
 import { FileTransfer } from '../../platform/file-transfer';
-import { SqlDatabase } from '../../platform/sql-database';
-import { MemorySqlDatabase } from '../../platform/sql-database.double';
+import { SqlDatabase } from '../../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../../platform/sql-database/sql-database.double';
 import { alertPresented, OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';

@@ -23,7 +23,7 @@ import {
   type OpenAthensReturn,
 } from '../../_services/login-service';
 import { DeviceInfo } from '../../platform/device-info';
-import { InAppBrowser } from '../../platform/in-app-browser';
+import { InAppBrowser } from '../../platform/in-app-browser/in-app-browser';
 import { SplashScreen } from '../../platform/splash-screen';
 
 /** The choice of sign-in: individual, institution token or OpenAthens. */

@@ -4,11 +4,11 @@ import { APP_FONTS, AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AppModule } from '../../app/app.module';
 import { SessionGate } from '../../_services/session-gate';
-import { DataDirectory } from '../../platform/data-directory';
-import { MemoryDataDirectory } from '../../platform/data-directory.double';
+import { DataDirectory } from '../../platform/data-directory/data-directory';
+import { MemoryDataDirectory } from '../../platform/data-directory/data-directory.double';
 import { NativeStorage } from '../../platform/native-storage';
-import { SqlDatabase } from '../../platform/sql-database';
-import { MemorySqlDatabase } from '../../platform/sql-database.double';
+import { SqlDatabase } from '../../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../../platform/sql-database/sql-database.double';
 import { OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 
 const OFFLINE_ALREADY = 'You are already in Offline Mode.';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { safeSegments } from '../core/safe-path';
+import { safeSegments } from '../../core/safe-path';
 import { OpfsDataDirectory, dataPathSegments } from './data-directory';
 
 /** The data directory with its files held in memory, for unit tests: jsdom has no OPFS. */

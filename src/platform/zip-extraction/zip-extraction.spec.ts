@@ -3,8 +3,8 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { NodeDataDirectory } from '../testing/data-directory.node';
-import { NodeZipExtraction } from '../testing/zip-extraction.node';
+import { NodeDataDirectory } from '../../testing/data-directory.node';
+import { NodeZipExtraction } from '../../testing/zip-extraction.node';
 import { extractZip, zipEntrySegments, type ZipSink } from './zip-extraction.core';
 
 describe('zip entry names', () => {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { MISSING_ADDRESS, safeSegments, splitQueryAndFragment } from '../core/safe-path';
+import { MISSING_ADDRESS, safeSegments, splitQueryAndFragment } from '../../core/safe-path';
 
 /**
  * The app's data directory: downloaded content, the logo and the synonym list. Paths are relative to

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { DB_TABLES } from '../_helpers/db-schema';
+import { DB_TABLES } from '../../_helpers/db-schema';
 import { SqlJsConnection, openChecked } from './sqljs-connection';
 
 const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { safeSegments } from '../core/safe-path';
-import { DataDirectory } from './data-directory';
+import { safeSegments } from '../../core/safe-path';
+import { DataDirectory } from '../data-directory/data-directory';
 
 /** 0 when every entry was unpacked, -1 otherwise. */
 export type UnzipResult = 0 | -1;
