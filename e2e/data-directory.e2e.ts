@@ -99,7 +99,7 @@ async function portsBundle(): Promise<string> {
     stdin: {
       contents: `
         import { Injector, runInInjectionContext } from '@angular/core';
-        import { DataDirectory, OpfsDataDirectory } from './src/platform/data-directory';
+        import { DataDirectory, OpfsDataDirectory } from './src/platform/data-directory/data-directory';
         import { OpfsFileDigest } from './src/platform/file-digest';
         import { OpfsFileTransfer } from './src/platform/file-transfer';
         // Built by hand: an injector would compile the classes' factories at run time, which the

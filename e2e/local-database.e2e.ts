@@ -268,8 +268,9 @@ test.describe('local database commits cut off', () => {
       const cdp = await context.newCDPSession(page);
       const crashed = page.waitForEvent('crash');
       await commitStep(page, round, false);
-      // From the inserts, through the writes, to past the end of the commit.
-      const until = performance.now() + duration * (0.3 + (0.9 * (round - 1)) / rounds);
+      // From the inserts, through the writes, to well past the end of the commit: a commit under
+      // load can take longer than the one measured.
+      const until = performance.now() + duration * (0.3 + (2.2 * (round - 1)) / rounds);
       while (performance.now() < until);
       void cdp.send('Page.crash').catch(() => undefined);
       await crashed;
