@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Frame, type Page } from './support/test';
 import { openBookList, tapRow } from './support/browse';
 import { expectShown, shownScreen } from './support/screens';
-import { freshStart, signInIndividually } from './support/sign-in';
+import { declineDownloadOffers, freshStart, signInIndividually } from './support/sign-in';
 
 /** A host outside the app's origin and the publisher's addresses; it records whatever reaches it. */
 let outside: Server;
@@ -97,10 +97,7 @@ async function openApp(page: Page): Promise<void> {
 
 /** Signed in on home; these journeys stay online, so the offer of a download is declined. */
 async function signedInHome(page: Page): Promise<void> {
-  await page.addLocatorHandler(
-    page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
-    (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
-  );
+  await declineDownloadOffers(page);
   await freshStart(page);
   await signInIndividually(page);
   await expectShown(page, 'app-home');

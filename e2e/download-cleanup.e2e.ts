@@ -1,6 +1,13 @@
 import { expect, test, type Page } from './support/test';
 import { expectShown, shownScreen } from './support/screens';
-import { alertText, downloadOffer, freshStart, signInIndividually } from './support/sign-in';
+import {
+  alertText,
+  closeAlert,
+  downloadFromOffer,
+  downloadOffer,
+  freshStart,
+  signInIndividually,
+} from './support/sign-in';
 import { publishVersion, requests } from './support/stand-in';
 
 const COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
@@ -8,18 +15,6 @@ const NEW_CONTENT = 'New offline content is available. Click on the cloud icon t
 
 // Five whole downloads of the sample content, each with its index fill.
 test.describe.configure({ timeout: 300_000 });
-
-async function closeAlert(page: Page, button: string) {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Accepts the offer on screen and answers the alert that ends the download. */
-async function downloadFromOffer(page: Page): Promise<string> {
-  await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
-  await expect(downloadOffer(page)).toHaveCount(0);
-  return alertText(page);
-}
 
 /** What the temporary folder of the data directory holds, or undefined when it is gone. */
 function tempFolder(page: Page): Promise<string[] | undefined> {

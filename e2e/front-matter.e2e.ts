@@ -1,18 +1,14 @@
 import { expect, test, type Page } from './support/test';
 import { openBookList, rowTexts, tapRow } from './support/browse';
 import { expectShown, shownScreen } from './support/screens';
-import { alertText, freshStart, signInIndividually } from './support/sign-in';
+import { alertText, declineDownloadOffers, freshStart, signInIndividually } from './support/sign-in';
 import { requests } from './support/stand-in';
 
 const SORRY = 'Sorry, this content is unavailable. Click ok to go back to page.';
 
 /** Signed in, from home to a book's topic index. */
 async function openBook(page: Page, title: string): Promise<void> {
-  // Home offers the offline download to a device without it; these journeys stay online.
-  await page.addLocatorHandler(
-    page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
-    (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
-  );
+  await declineDownloadOffers(page);
   await freshStart(page);
   await signInIndividually(page);
   await expectShown(page, 'app-home');

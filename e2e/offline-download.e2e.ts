@@ -5,6 +5,8 @@ import { openBlankPage, runInWorker } from './support/database';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import {
   alertText,
+  closeAlert,
+  downloadFromOffer,
   downloadOffer,
   freshStart,
   signInIndividually,
@@ -39,18 +41,6 @@ function shownAlerts(page: Page): Promise<string[]> {
   return page
     .locator('ion-alert:not(.overlay-hidden) .alert-message')
     .evaluateAll((messages) => messages.map((message) => message.textContent ?? ''));
-}
-
-async function closeAlert(page: Page, button = 'OK') {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
-/** Accepts the offer on screen and waits for the download's end. */
-async function downloadFromOffer(page: Page): Promise<string> {
-  await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
-  await expect(downloadOffer(page)).toHaveCount(0);
-  return alertText(page);
 }
 
 /** The content folder's top-level entries and the search table's size, read outside the app. */

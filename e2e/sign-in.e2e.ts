@@ -9,6 +9,7 @@ import {
   alertText,
   freshStart,
   signInIndividually,
+  signInWithOpenAthens,
   declineDownloadOffer,
 } from './support/sign-in';
 
@@ -113,13 +114,7 @@ test.describe('signing in', () => {
     page,
   }) => {
     await freshStart(page);
-    const popupOpened = page.waitForEvent('popup');
-    await page.getByText('Log in via OpenAthens').last().click();
-    const portal = await popupOpened;
-    // Listened for before the click: the app may close the portal before a later listener exists.
-    const portalClosed = portal.waitForEvent('close');
-    await portal.getByText('Sam Lee, Eastvale Health Service').click();
-    await portalClosed;
+    await signInWithOpenAthens(page);
     await expectShown(page, 'app-home');
     await declineDownloadOffer(page);
 

@@ -69,3 +69,24 @@ export async function signInWithOpenAthens(page: Page): Promise<void> {
   await portal.getByText('Sam Lee, Eastvale Health Service').click();
   await portalClosed;
 }
+
+/** For journeys that stay online: every download offer that shows is declined, whenever it shows. */
+export async function declineDownloadOffers(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.locator('ion-alert', { hasText: 'download Velmorantic Guidelines content for offline use' }),
+    (offer) => offer.locator('button', { hasText: 'Cancel' }).click(),
+  );
+}
+
+/** Closes the alert on screen by its button. */
+export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Accepts the offer on screen and answers the alert that ends the download. */
+export async function downloadFromOffer(page: Page): Promise<string> {
+  await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
+  await expect(downloadOffer(page)).toHaveCount(0);
+  return alertText(page);
+}
