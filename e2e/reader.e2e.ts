@@ -1,0 +1,78 @@
+import { expect, test, type Page } from './support/test';
+import { openBookList, tapRow } from './support/browse';
+import { expectShown, shownScreen } from './support/screens';
+import { declineDownloadOffer, freshStart, signInIndividually } from './support/sign-in';
+
+/** From a fresh start: the book's topic index with its Topics section open. */
+async function openTopic(page: Page, book: string, topic: string): Promise<void> {
+  await freshStart(page);
+  await signInIndividually(page);
+  await expectShown(page, 'app-home');
+  await declineDownloadOffer(page);
+  const books = await openBookList(page);
+  await books.filter({ hasText: book }).click();
+  await expectShown(page, 'app-guideline-index');
+  await tapRow(page, 'Topics');
+  await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
+  await tapRow(page, topic);
+  await expectShown(page, 'app-reader');
+}
+
+function bodyState(page: Page): Promise<{ classes: string; fontSize: string }> {
+  return page.locator('app-reader #reader-iframe').evaluate((frame: HTMLIFrameElement) => {
+    const body = frame.contentDocument!.body;
+    const text = body.querySelector('p') ?? body;
+    return { classes: body.className, fontSize: frame.contentWindow!.getComputedStyle(text).fontSize };
+  });
+}
+
+test.describe('reader', () => {
+  test('a topic opened from its book index shows online, fitted, in the book colours and the font cycle', async ({
+    page,
+  }) => {
+    await openTopic(page, 'Cardiovascular', 'Atrial fibrillation');
+    const reader = shownScreen(page);
+    const band = reader.locator('.title-band');
+    await expect(band).toHaveText('Atrial fibrillation');
+    await expect(band).toHaveCSS('background-color', 'rgb(183, 28, 28)');
+    await expect(band).toHaveCSS('color', 'rgb(255, 255, 255)');
+
+    // The document is written into a frame without an address, with its references made absolute.
+    const frameElement = reader.locator('#reader-iframe');
+    await expect(frameElement).toHaveCount(1);
+    expect(await frameElement.getAttribute('src')).toBeNull();
+    const topic = page.frameLocator('app-reader #reader-iframe');
+    await expect(topic.locator('h1')).toHaveText('Atrial fibrillation');
+    await expect(topic.locator('img.logo')).toHaveAttribute(
+      'src',
+      /^http:\/\/[^/]+\/kwbcontent\/\/Images\/logo\.svg$/,
+    );
+
+    // Processed: the font class, the shared style sheet, and a frame as tall as its document.
+    await expect.poll(async () => (await bodyState(page)).classes).toBe('nrvtopic medium');
+    await expect(topic.locator('head link[href$="/assets/css/appFont.css"][type="text/css"]')).toHaveCount(1);
+    await expect
+      .poll(() =>
+        frameElement.evaluate(
+          (frame: HTMLIFrameElement) =>
+            frame.getBoundingClientRect().height === Math.max(frame.contentDocument!.body.scrollHeight, 600),
+        ),
+      )
+      .toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The framework's back button while the history holds one topic.
+    await expect(reader.locator('ion-back-button')).toBeVisible();
+    await expect(reader.locator('.backicon')).toHaveCount(0);
+
+    const sizes = [(await bodyState(page)).fontSize];
+    for (const expected of ['nrvtopic large', 'nrvtopic small', 'nrvtopic medium']) {
+      await reader.locator('.font-button').click();
+      await expect.poll(async () => (await bodyState(page)).classes).toBe(expected);
+      sizes.push((await bodyState(page)).fontSize);
+    }
+    const [medium, large, small, back] = sizes.map(parseFloat) as [number, number, number, number];
+    expect(large).toBeGreaterThan(medium);
+    expect(small).toBeLessThan(medium);
+    expect(back).toBe(medium);
+  });
+});

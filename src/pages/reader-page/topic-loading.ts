@@ -1,0 +1,98 @@
+import { APP_FONTS, type AppFont } from '../../_config/app-vars';
+import { contentPath } from '../../core/content-layout';
+import { isSafeSegment } from '../../core/safe-path';
+import type { Analytics } from '../../platform/analytics';
+import type { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
+
+/** Where a topic document is read from: the content server, or the downloaded copy. */
+export interface ContentRoots {
+  /** The content server's base, ending in "/kwbcontent/". */
+  readonly onlineBase: string;
+  /** The data directory's local path, ending in "/". */
+  readonly dataRoot: string;
+  /** The web view's address of a local path. */
+  readonly convert: (localPath: string) => string;
+}
+
+/**
+ * The address of a topic document: online below the content server, otherwise the web view's address
+ * of the downloaded file. A book title or file name that is not one safe segment has none.
+ */
+export function topicAddress(
+  online: boolean,
+  roots: ContentRoots,
+  bookTitle: string,
+  fileName: string,
+): string | undefined {
+  if (!isSafeSegment(bookTitle) || !isSafeSegment(fileName)) return undefined;
+  if (online) return `${roots.onlineBase}/${encodeURIComponent(bookTitle)}/${encodeURIComponent(fileName)}`;
+  const local = contentPath(bookTitle, fileName);
+  return local === undefined ? undefined : roots.convert(`${roots.dataRoot}${local}`);
+}
+
+/** The shared style sheet that gives shown documents their font sizes. */
+export function styleSheetAddress(online: boolean, roots: ContentRoots): string {
+  if (online) return `${roots.onlineBase}/assets/css/appFont.css`;
+  return roots.convert(`${roots.dataRoot}${contentPath('assets', 'css', 'appFont.css')}`);
+}
+
+/** Every occurrence of `literal`, in any letter case, becomes `replacement`, taken as plain text. */
+function replaceLiteral(text: string, literal: string, replacement: string): string {
+  const pattern = new RegExp(literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
+  return text.replace(pattern, () => replacement);
+}
+
+/** Makes a fetched document's references to the shared folders and to its book's images absolute. */
+export function rewriteRelativePaths(text: string, onlineBase: string, bookTitle: string): string {
+  let rewritten = replaceLiteral(text, '../assets', `${onlineBase}/assets`);
+  rewritten = replaceLiteral(rewritten, '../Images/', `${onlineBase}/Images/`);
+  return replaceLiteral(rewritten, '"Images/', `"${onlineBase}/${encodeURIComponent(bookTitle)}/Images/`);
+}
+
+/** The font cycle: Medium, Large, Small, Medium. */
+export function nextFont(font: AppFont): AppFont {
+  const next = { md: 'lg', lg: 'sm', sm: 'md' } as const;
+  return { ...APP_FONTS[next[font.value]] };
+}
+
+/** The length analytics takes of a title. */
+export function analyticsCopy(title: string): string {
+  return title.slice(0, 98);
+}
+
+/** How the shown topic was loaded, as far as its view is reported. */
+export interface TopicLoad {
+  readonly online: boolean;
+  /** The online fetch failed, or the topic had no address: nothing was shown. */
+  readonly failed: boolean;
+}
+
+/**
+ * Reports the view of a shown topic: online as a `page_view` event, offline as a queued hit with its
+ * dimensions. A topic whose document never arrived is not reported.
+ */
+export function reportTopicView(
+  load: TopicLoad,
+  bookTitle: string,
+  topicTitle: string,
+  analytics: Pick<Analytics, 'logEvent'>,
+  queue: Pick<OfflineAnalyticsHelper, 'addTrackingData' | 'addCustomDimension'>,
+): void {
+  if (load.failed) return;
+  const book = analyticsCopy(bookTitle);
+  const topic = analyticsCopy(topicTitle);
+  if (load.online) {
+    const params: Record<string, string> = {};
+    if (book !== '') params['Guideline'] = book;
+    if (topic !== '') params['Topic'] = topic;
+    analytics
+      .logEvent('page_view', params)
+      .catch((error: unknown) => console.error('ReaderPage page_view: not sent:', error));
+    return;
+  }
+  queue.addTrackingData('event', '', 'page_view', 'log', topic, (id) => {
+    if (id === null) return;
+    if (book !== '') queue.addCustomDimension(id, 'Guideline', book);
+    if (topic !== '') queue.addCustomDimension(id, 'Topic', topic);
+  });
+}
