@@ -1,7 +1,13 @@
 import { expect, test, type Page } from './support/test';
 import { openBookList, tapRow } from './support/browse';
 import { expectShown, shownScreen } from './support/screens';
-import { declineDownloadOffer, freshStart, signInIndividually } from './support/sign-in';
+import {
+  closeAlert,
+  declineDownloadOffer,
+  downloadFromOffer,
+  freshStart,
+  signInIndividually,
+} from './support/sign-in';
 
 /** From a fresh start: the book's topic index with its Topics section open. */
 async function openTopic(page: Page, book: string, topic: string): Promise<void> {
@@ -9,6 +15,10 @@ async function openTopic(page: Page, book: string, topic: string): Promise<void>
   await signInIndividually(page);
   await expectShown(page, 'app-home');
   await declineDownloadOffer(page);
+  await openFromIndex(page, book, topic);
+}
+
+async function openFromIndex(page: Page, book: string, topic: string): Promise<void> {
   const books = await openBookList(page);
   await books.filter({ hasText: book }).click();
   await expectShown(page, 'app-guideline-index');
@@ -74,5 +84,36 @@ test.describe('reader', () => {
     expect(large).toBeGreaterThan(medium);
     expect(small).toBeLessThan(medium);
     expect(back).toBe(medium);
+  });
+
+  test('with the network gone, a downloaded topic shows from the copy with its images and style sheet', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    expect(await downloadFromOffer(page)).toBe(
+      'Download complete. To use app in offline mode, go to Settings.',
+    );
+    await closeAlert(page);
+    await context.setOffline(true);
+
+    await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
+    const frameElement = shownScreen(page).locator('#reader-iframe');
+    await expect(frameElement).toHaveAttribute(
+      'src',
+      /\/_data\/kwbcontent\/Cardiovascular\/AtrialFibrillation\.html$/,
+    );
+    const topic = page.frameLocator('app-reader #reader-iframe');
+    await expect(topic.locator('h1')).toHaveText('Atrial fibrillation');
+    await expect
+      .poll(() => topic.locator('img.logo').evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(topic.locator('head link[href$="/_data/kwbcontent/assets/css/appFont.css"]')).toHaveCount(1);
+    await expect.poll(async () => (await bodyState(page)).fontSize).toBe('17px');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await context.setOffline(false);
   });
 });

@@ -24,6 +24,7 @@ import { WebViewStore } from '../../platform/web-view-store';
 import {
   type ContentRoots,
   nextFont,
+  renameSectionReferences,
   reportTopicView,
   rewriteRelativePaths,
   styleSheetAddress,
@@ -58,6 +59,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('frameHolder');
   private readonly header = viewChild.required(IonHeader, { read: ElementRef<HTMLElement> });
   private readonly content = viewChild.required(IonContent);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The history, newest last; its newest entry is the topic shown. */
   readonly stackArray = signal<ReaderRequest[]>([]);
@@ -81,8 +83,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
 
   /** Each load's number: a timer of an earlier load does nothing. */
   private load = 0;
-  /** Whether the current load's document never arrived. */
-  private loadFailed = false;
+  /** Whether the current load's document is there: written online, addressed offline. */
+  private topicArrived = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onOrientation = (): void => this.orientationChanged();
 
@@ -213,14 +215,15 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   fetchContentUrl(load: number): void {
     const online = this.checkConnnection();
     const address = topicAddress(online, this.roots(), this.bookTitle(), this.topicFileName);
-    this.loadFailed = address === undefined;
+    this.topicArrived = !online && address !== undefined;
     const frame = document.createElement('iframe');
     frame.className = 'reader-page-iframe embed-responsive-item';
     frame.id = 'reader-iframe';
     frame.setAttribute('scrolling', 'yes');
     if (!online && address !== undefined) frame.src = address;
-    frame.addEventListener('load', () => this.later(() => this.iframeLoaded(load), 0));
     this.holder().nativeElement.replaceChildren(frame);
+    // Not at once: the blank document a new frame starts with is no topic.
+    this.later(() => frame.addEventListener('load', () => this.iframeLoaded(load)), 100);
     if (address === undefined) {
       console.error('ReaderPage fetchContentUrl: refused, the book or file is not a name inside the content');
     } else if (online) {
@@ -245,6 +248,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
         doc.open();
         // Left open: the document's own scripts run as it is parsed.
         doc.write(rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle()));
+        this.topicArrived = true;
         this.later(() => {
           this.showFrame = false;
           this.iframeLoaded(load);
@@ -252,7 +256,6 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       },
       error: (error: unknown) => {
         if (load !== this.load) return;
-        this.loadFailed = true;
         console.error(
           'ReaderPage readFile3: the topic was not fetched:',
           error instanceof Error ? error.message : error,
@@ -264,13 +267,22 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   /** The processing of a loaded document: analytics, the style sheet, the font class and the height. */
   iframeLoaded(load: number): void {
     if (load !== this.load) return;
+    const host = this.host.nativeElement;
+    host.style.contain = 'none';
+    this.later(() => (host.style.contain = 'layout size style'), 1000);
     this.scrollToBottomOnInit(0);
     if (this.readerPageLink !== '' && this.showFrame) return;
     this.showFrame = true;
     this.later(() => this.setScreenWidth(), 1000);
+    const doc = this.frame()?.contentDocument ?? undefined;
+    if (doc && this.appVars.instLogin) {
+      for (const star of Array.from(doc.querySelectorAll<HTMLElement>('.icon-wrapper .favourite'))) {
+        star.style.display = 'none';
+      }
+    }
     const online = this.checkConnnection();
     reportTopicView(
-      { online, failed: this.loadFailed },
+      { online, failed: !this.topicArrived },
       this.bookTitle(),
       this.topicTitle(),
       this.analytics,
@@ -278,6 +290,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     );
     const sheet = styleSheetAddress(online, this.roots());
     this.later(() => this.addStyleSheet(sheet), 1500);
+    if (doc) renameSectionReferences(doc);
     this.addFontClass();
     // Positioning on a section lifts the overlay first.
     void this.loadingService.hideLoader();

@@ -4,6 +4,7 @@ import { RecordingAnalytics } from '../../platform/analytics';
 import {
   type ContentRoots,
   nextFont,
+  renameSectionReferences,
   reportTopicView,
   rewriteRelativePaths,
   styleSheetAddress,
@@ -131,5 +132,25 @@ describe('reportTopicView', () => {
     reportTopicView({ online, failed: true }, 'Cardiovascular', 'Heart failure', analytics, offline);
     expect(analytics.events).toEqual([]);
     expect(offline.hits).toEqual([]);
+  });
+});
+
+describe('renameSectionReferences', () => {
+  it('moves section reference calls to onclick1, renaming only the first call, and leaves other handlers', () => {
+    const doc = new DOMParser().parseFromString(
+      [
+        `<a id="ref" onclick="navigateRef('s.1'); navigateRef('$&')">a</a>`,
+        `<a id="topic" onclick="navigate('Book','T.html','d','s');">b</a>`,
+        '<a id="plain" href="#x">c</a>',
+      ].join(''),
+      'text/html',
+    );
+    renameSectionReferences(doc);
+    const ref = doc.getElementById('ref')!;
+    expect(ref.hasAttribute('onclick')).toBe(false);
+    expect(ref.getAttribute('onclick1')).toBe(`navigateRef1('s.1'); navigateRef('$&')`);
+    expect(doc.getElementById('topic')!.getAttribute('onclick')).toBe("navigate('Book','T.html','d','s');");
+    expect(doc.getElementById('topic')!.hasAttribute('onclick1')).toBe(false);
+    expect(doc.getElementById('plain')!.attributes).toHaveLength(2);
   });
 });

@@ -96,3 +96,19 @@ export function reportTopicView(
     if (topic !== '') queue.addCustomDimension(id, 'Topic', topic);
   });
 }
+
+/**
+ * Section reference links keep their call in `onclick1`, renamed, so that the document's own handler
+ * never runs and the reader's link handling decides what a tap does.
+ */
+export function renameSectionReferences(doc: Document): void {
+  for (const anchor of Array.from(doc.getElementsByTagName('a'))) {
+    const handler = anchor.getAttribute('onclick');
+    if (handler === null || !handler.includes('navigateRef(')) continue;
+    anchor.removeAttribute('onclick');
+    anchor.setAttribute(
+      'onclick1',
+      handler.replace('navigateRef', () => 'navigateRef1'),
+    );
+  }
+}
