@@ -1,7 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { openBookList, tapRow } from './support/browse';
-import { expectShown, shownScreen } from './support/screens';
+import { browserNavigate, expectShown, shownScreen } from './support/screens';
 import {
+  alertText,
   closeAlert,
   declineDownloadOffer,
   downloadFromOffer,
@@ -113,6 +114,55 @@ test.describe('reader', () => {
       .toBeGreaterThan(0);
     await expect(topic.locator('head link[href$="/_data/kwbcontent/assets/css/appFont.css"]')).toHaveCount(1);
     await expect.poll(async () => (await bodyState(page)).fontSize).toBe('17px');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('a book title that is not a folder name is a missing topic with no request; a markup title is sanitised', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
+    const contentRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/kwbcontent/')) contentRequests.push(request.url());
+    });
+    const title = '<b>Bold</b><img src="x" onerror="window.__ran = 1">';
+    const query = new URLSearchParams({
+      bookId: '4',
+      bookTitle: '..',
+      topicId: '1',
+      topicTitle: title,
+      topicFileName: 'KwbManifest.json',
+    });
+    await browserNavigate(page, `/reader?${query}`);
+    await expectShown(page, 'app-reader');
+    const band = shownScreen(page).locator('.title-band');
+    await expect(band.locator('b')).toHaveText('Bold');
+    await expect(band.locator('img')).not.toHaveAttribute('onerror');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as Window & { __ran?: number }).__ran)).toBeUndefined();
+    expect(await shownScreen(page).locator('#reader-iframe').getAttribute('src')).toBeNull();
+    expect(contentRequests).toEqual([]);
+  });
+
+  test('offline without a downloaded copy, the reader says so', async ({ page, context }) => {
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
+    await context.setOffline(true);
+    await browserNavigate(
+      page,
+      '/reader?bookId=4&bookTitle=Cardiovascular&topicId=4004&topicTitle=Atrial%20fibrillation&topicFileName=AtrialFibrillation.html',
+    );
+    await expectShown(page, 'app-reader');
+    expect(await alertText(page)).toBe(
+      'You are not connected to the internet. Please connect to the internet to download the content for offline access.',
+    );
+    await closeAlert(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await context.setOffline(false);
   });

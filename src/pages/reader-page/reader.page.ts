@@ -226,6 +226,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.later(() => frame.addEventListener('load', () => this.iframeLoaded(load)), 100);
     if (address === undefined) {
       console.error('ReaderPage fetchContentUrl: refused, the book or file is not a name inside the content');
+      // Nothing will arrive: the reader is finished with this topic at once.
+      this.later(() => this.iframeLoaded(load), 0);
     } else if (online) {
       this.readFile3(address, frame, load);
     }
