@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { openBookList, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { fault } from './support/stand-in';
 import {
   alertText,
   closeAlert,
@@ -165,5 +166,27 @@ test.describe('reader', () => {
     await closeAlert(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await context.setOffline(false);
+  });
+
+  test('a topic whose fetch fails leaves an empty frame, the overlay goes by its timers and the logo still leads home', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    await declineDownloadOffer(page);
+    await fault(page, { path: '/kwbcontent/Cardiovascular/AtrialFibrillation.html', status: 503 });
+    await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
+    const reader = shownScreen(page);
+    await expect(reader.locator('.title-band')).toHaveText('Atrial fibrillation');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 25_000 });
+    expect(
+      await reader
+        .locator('#reader-iframe')
+        .evaluate((frame: HTMLIFrameElement) => frame.contentDocument!.body.innerHTML),
+    ).toBe('');
+    await reader.locator('img[alt="nRV image"]').click();
+    await expectShown(page, 'app-home');
   });
 });
