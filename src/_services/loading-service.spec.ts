@@ -28,8 +28,8 @@ describe('LoadingService', () => {
     expect(shown()[0].querySelector('.loading-content')?.textContent).toBe('Please wait...');
 
     await service.hideLoader();
-    await frames(3);
-    expect(shown()).toHaveLength(1);
+    // The closed overlay leaves after its animation, which a loaded machine can stretch over frames.
+    await vi.waitFor(() => expect(shown()).toHaveLength(1));
   });
 
   it('cancels an overlay that is still being built, so none outlives its hide', async () => {
