@@ -82,16 +82,21 @@ function documentsOf(list: unknown): OnlineSearchResult[] {
     : [];
 }
 
+/** The titles of a filter's selected books in list order; no filter list, or an empty one, gives none. */
+export function selectedTitles(filter: GuidelineFilter): string[] | undefined {
+  if (!Array.isArray(filter) || filter.length === 0) return undefined;
+  return (filter as readonly GuidelineFilterEntry[])
+    .filter((entry) => entry?.selected === true && typeof entry.title === 'string')
+    .map((entry) => entry.title);
+}
+
 /**
  * The filter fields of a request: with a filter list of at least one entry, option 2 and the
  * selected titles in list order joined with ","; otherwise option 1 and no titles.
  */
 export function getGlistAsString(filter: GuidelineFilter): Pick<KeywordSearchPayload, 'searchOpt' | 'flV'> {
-  if (!Array.isArray(filter) || filter.length === 0) return { searchOpt: 1, flV: '' };
-  const titles = (filter as readonly GuidelineFilterEntry[])
-    .filter((entry) => entry?.selected === true && typeof entry.title === 'string')
-    .map((entry) => entry.title);
-  return { searchOpt: 2, flV: titles.join(',') };
+  const titles = selectedTitles(filter);
+  return titles ? { searchOpt: 2, flV: titles.join(',') } : { searchOpt: 1, flV: '' };
 }
 
 /** A filter list that travelled as JSON text; anything but a list of books gives no filter. */
