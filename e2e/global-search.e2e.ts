@@ -133,6 +133,37 @@ test.describe('global search', () => {
     await expect(page.frameLocator('app-reader #reader-iframe').locator('h1')).toHaveText(topic);
   });
 
+  test('a topic opens the reader without a section; back from it, the search shows its keyword again', async ({
+    page,
+  }) => {
+    await signedInHome(page);
+    await declineDownloadOffer(page);
+    await searchFromHome(page, 'asthma');
+    const search = searchScreen(page);
+    await expect(shownScreen(page).locator('app-page-header .header-search')).toHaveCount(0);
+    await search.topics.filter({ hasText: 'Asthma in children' }).click();
+    await expectShown(page, 'app-reader');
+    await expect(shownScreen(page).locator('.title-band')).toHaveText('Asthma in children');
+    // The search left its overlay up for the reader, which closes it.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const request = new URL(page.url()).searchParams;
+    expect(Object.fromEntries(request)).toEqual({
+      bookId: '10',
+      bookTitle: 'Respiratory',
+      topicId: '10',
+      topicTitle: 'Asthma in children',
+      topicFileName: 'AsthmaInChildren.html',
+      topicSectionId: '',
+      topicDivId: '',
+    });
+
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-global-search');
+    await expect(search.box).toHaveValue('asthma');
+    await expect.poll(async () => (await searchBodies(page)).map((body) => body.start)).toEqual([0, 0]);
+    await expect(search.topics.filter({ hasText: 'Asthma in children' })).toHaveCount(1);
+  });
+
   test('bad keywords are searched as text, without an error', async ({ page }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));

@@ -198,6 +198,26 @@ describe('GlobalSearchPage search step', () => {
     ]);
   });
 
+  it('searches within the results on Enter, and a main search starts without the search-within text', async () => {
+    const { page, fixture } = await openSearch({ keyword: 'asthma' });
+    page.ionViewWillEnter();
+    await until(() => page.searchDataAvailable());
+    fixture.detectChanges();
+    const within: HTMLInputElement = fixture.nativeElement.querySelector('input.within-box');
+    within.value = 'children';
+    within.dispatchEvent(new KeyboardEvent('keyup', { key: 's' }));
+    within.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await until(async () => (await standIn.requests('/rest/search')).length === 2);
+    expect(page.showDrug()).toBe(false);
+
+    page.mainSearch();
+    await until(async () => (await standIn.requests('/rest/search')).length === 3);
+    const bodies = (await standIn.requests('/rest/search')).map((request) => request.body);
+    expect(bodies.map((body) => (body as { secondTerm: string }).secondTerm)).toEqual(['', 'children', '']);
+    expect(bodies.map((body) => (body as { searchOpt: number }).searchOpt)).toEqual([1, 2, 1]);
+    expect(page.showDrug()).toBe(true);
+  });
+
   it.each(['"asthma', 'a(', '*'])('searches %s without an error', async (keyword) => {
     const { page, alert } = await openSearch({ keyword });
     page.ionViewWillEnter();

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet, formatDate } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import {
@@ -40,7 +40,7 @@ import {
   searchReaderRequest,
   topicFileOf,
 } from './open-result';
-import { searchInSearch } from './search-filter.pipe';
+import { SearchInSearchFilter } from './search-filter.pipe';
 import {
   highlightSearchResult,
   offlineTopicList,
@@ -89,6 +89,7 @@ const CONTENT_UNAVAILABLE = 'This content is currently unavailable.';
     IonToolbar,
     NgTemplateOutlet,
     PageHeaderComponent,
+    SearchInSearchFilter,
   ],
 })
 export class GlobalSearchPage extends BaseComponent {
@@ -128,13 +129,6 @@ export class GlobalSearchPage extends BaseComponent {
   readonly searchInSearchKeyword = signal<string | undefined>(undefined);
   readonly isOnline = signal<boolean | undefined>(undefined);
   readonly date = formatDate(new Date(), 'y-MM-dd', 'en-US');
-
-  /** ALL RESULTS: the total, or with a saved filter term the loaded rows that hold it. */
-  readonly allResultsCount = computed(() => {
-    const term = this.searchInSearchKeyword();
-    if (!term) return this.totalItemFound() ?? 0;
-    return searchInSearch(this.searchItems(), term)?.length ?? 0;
-  });
 
   constructor() {
     super();
