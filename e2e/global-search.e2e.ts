@@ -131,6 +131,32 @@ test.describe('global search', () => {
     expect(request.get('bookTitle')).toBe('Respiratory');
     expect(request.get('topicSectionId')).toMatch(/^sec-/);
     await expect(page.frameLocator('app-reader #reader-iframe').locator('h1')).toHaveText(topic);
+
+    // Back from the reader after a refine: the keyword stays, the results wait for the next search.
+    const before = (await searchBodies(page)).length;
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-global-search');
+    await expect(search.box).toHaveValue('pneumonia');
+    await expect(search.tab('ALL RESULTS')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await searchBodies(page)).length).toBe(before);
+
+    // A main search drops the refined filter, and a later return does not bring it back: the
+    // search runs again within the books of the new search's answer.
+    await search.box.fill('management');
+    await search.box.press('Enter');
+    await expect(search.tab('ALL RESULTS')).toBeVisible();
+    await search.tab('ALL RESULTS').click();
+    await search.rows.filter({ hasText: 'Topic: Atrial fibrillation' }).first().click();
+    await expectShown(page, 'app-reader');
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-global-search');
+    await expect(search.box).toHaveValue('management');
+    await expect(search.tab('ALL RESULTS')).toBeVisible();
+    const [main, again] = (await searchBodies(page)).slice(before);
+    expect(main).toMatchObject({ searchKey: 'management', start: 0, searchOpt: 1, flV: '' });
+    expect(again).toMatchObject({ searchKey: 'management', start: 0, searchOpt: 2 });
+    expect(again!.flV.split(',').length).toBeGreaterThan(1);
   });
 
   test('a topic opens the reader without a section; back from it, the search shows its keyword again', async ({

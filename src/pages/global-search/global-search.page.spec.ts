@@ -155,6 +155,31 @@ describe('GlobalSearchPage arrivals', () => {
     expect(page.searchDataAvailable()).toBe(false);
     expect(await quiet('/rest/search')).toBe(1);
   });
+
+  it('takes a filter list only from the refine screen, not again from a return through the history', async () => {
+    const refined = JSON.stringify([{ title: 'Respiratory', selected: true }]);
+    const { page, arrive, navigate, oneRun } = await openSearch({ keyword: 'asthma' });
+    page.ionViewWillEnter();
+    await until(() => page.searchDataAvailable());
+    const books = page.guidelineList;
+
+    page.showRefineSearchPopover();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('refine', {
+      queryParams: { guidelineList: JSON.stringify(books) },
+    });
+    expect(oneRun.getItem('keyword')).toBe('asthma');
+    arrive({ guidelineList: refined }, oneRun.getItem('keyword')!);
+    expect(page.refineClick).toBe(true);
+    await until(async () => (await standIn.requests('/rest/search')).length === 2);
+
+    // A main search drops the filter; the refine's address, brought back by a return, does not restore it.
+    page.mainSearch();
+    await until(async () => (await standIn.requests('/rest/search')).length === 3);
+    await until(() => page.searchDataAvailable());
+    arrive({ guidelineList: refined }, 'asthma');
+    expect(page.refineClick).toBe(false);
+    expect(await quiet('/rest/search')).toBe(3);
+  });
 });
 
 describe('GlobalSearchPage search step', () => {

@@ -122,6 +122,8 @@ export class GlobalSearchPage extends BaseComponent {
   isSearchStarted = false;
   /** The refine screen's list arrived for the showing that comes next. */
   private refineArriving = false;
+  /** The next arrival may bring a filter list: the first one, and the one after Refine. */
+  private awaitingRefine = true;
   readonly autoSuggestGlob = signal(false);
   readonly searchDataAvailable = signal(false);
   readonly showSavedSearches = signal(false);
@@ -148,7 +150,11 @@ export class GlobalSearchPage extends BaseComponent {
       this.startIndex = 0;
       this.keyword.set(stored);
     }
-    if (!params.has('guidelineList')) return;
+    // Only the refine screen's answer applies a filter list: a return through the history brings
+    // the address of an earlier refine again, whose filter a main search may have dropped since.
+    const fromRefine = this.awaitingRefine;
+    this.awaitingRefine = false;
+    if (!params.has('guidelineList') || !fromRefine) return;
     const list = parseGuidelineList(params.get('guidelineList'));
     if (list === undefined) {
       console.error('GlobalSearchPage arrive: the guideline list is not a list of books; no filter');
@@ -409,6 +415,7 @@ export class GlobalSearchPage extends BaseComponent {
   /** Refine: the filter list goes to the refine screen; the keyword waits for the return. */
   showRefineSearchPopover(): void {
     this.oneRunStore.setItem('keyword', this.keyword() ?? '');
+    this.awaitingRefine = true;
     this.navigateForwardToReader({ guidelineList: JSON.stringify(this.guidelineList) }, 'refine');
   }
 
