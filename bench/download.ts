@@ -142,7 +142,7 @@ export interface AppDownloadRun {
 /**
  * The app's whole offline download as a clinician starts it: first sign-in, the offer on the home
  * screen, "Download", from the click until the completion alert; the memory of the page and its
- * workers (JS heap and array buffers) and the renderer's resident memory sampled meanwhile.
+ * workers (JS heap, array buffers and WebAssembly memory) and the renderer's resident memory sampled meanwhile.
  */
 export async function appDownload(base: string): Promise<AppDownloadRun> {
   const profile = await openProfile(base);

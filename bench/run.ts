@@ -117,7 +117,10 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
     const missing = { app: 'not available', anchor: '—', ratio: '—', goal: '—' };
     return [
       { figure: 'whole offline download', ...missing },
-      { figure: 'memory during the download (peak JS heap and array buffers)', ...missing },
+      {
+        figure: 'memory during the download (peak JS heap, array buffers and WebAssembly memory)',
+        ...missing,
+      },
     ];
   }
   const bound = 1.25 * figures.indexFile + 2 * figures.largestPackage + 64 * MB;
