@@ -1,4 +1,5 @@
 import { ParamMap } from '@angular/router';
+import type { GuidelineFilterEntry } from '../_services/search-service';
 
 /** Query parameters of `reader`. */
 export interface ReaderRequest {
@@ -40,10 +41,7 @@ export function readRequest<K extends string>(params: ParamMap, keys: readonly K
 }
 
 /** One guideline of a search's book filter (`guidelineList` of `refine` and `g-search`). */
-export interface GuidelineFilterEntry {
-  title: string;
-  selected: boolean;
-}
+export type { GuidelineFilterEntry } from '../_services/search-service';
 
 /** The filter carried as JSON text; anything but a list of `{title, selected}` is no filter. */
 export function parseGuidelineList(text: string | null): GuidelineFilterEntry[] | undefined {
