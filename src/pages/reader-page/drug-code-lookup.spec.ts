@@ -209,6 +209,52 @@ describe('DrugCodeLookup', { timeout: 20_000 }, () => {
   });
 });
 
+describe('drug code icons of a shown document', () => {
+  const shownDocument = () => {
+    const doc = document.implementation.createHTMLDocument('topic');
+    doc.body.innerHTML = `
+      <div class="popover" id="note">A note</div>
+      <p><a class="drugcodes" id="icon" onclick="getDosageInfo('PBS','Amoxicillin Clavulanic Acid','12');"><img id="drug"></a></p>
+      <p><a class="drugcodes" id="bare"><img id="bare-image"></a></p>`;
+    return doc;
+  };
+
+  it('are wired once however often the document is processed, and a tap is the lookup alone', async () => {
+    const { lookup } = await setUp();
+    const loading = TestBed.inject(LoadingService);
+    const getDosageFileInfo = vi.spyOn(lookup, 'getDosageFileInfo').mockImplementation(() => undefined);
+    const doc = shownDocument();
+    const anchorTaps = vi.fn();
+    doc.getElementById('icon')!.addEventListener('click', anchorTaps);
+    lookup.contentDrugCodesHandler(doc);
+    lookup.contentDrugCodesHandler(doc);
+
+    const icon = doc.getElementById('icon')!;
+    expect(icon.hasAttribute('onclick')).toBe(false);
+    expect([
+      icon.getAttribute('dosageType'),
+      icon.getAttribute('dosageName'),
+      icon.getAttribute('dosageid'),
+    ]).toEqual(['PBS', 'Amoxicillin Clavulanic Acid', '12)']);
+    doc.getElementById('drug')!.click();
+    expect(getDosageFileInfo).toHaveBeenCalledExactlyOnceWith('PBS', 'Amoxicillin Clavulanic Acid', '12)');
+    expect(loading.showLoader).toHaveBeenCalledTimes(1);
+    expect(anchorTaps).not.toHaveBeenCalled();
+    expect(doc.getElementById('note')!.style.display).toBe('none');
+  });
+
+  it('an icon without a drug only lifts the overlay again', async () => {
+    const { lookup, hideLoader } = await setUp();
+    const getDosageFileInfo = vi.spyOn(lookup, 'getDosageFileInfo');
+    const doc = shownDocument();
+    lookup.contentDrugCodesHandler(doc);
+    doc.getElementById('bare-image')!.click();
+    expect(hideLoader).toHaveBeenCalledTimes(1);
+    expect(getDosageFileInfo).not.toHaveBeenCalled();
+    expect(doc.getElementById('note')!.style.display).toBe('');
+  });
+});
+
 describe('PBSPopupTemplate', () => {
   it.each([
     ['an address outside the content', { isMultiple: false, dosageUrl: 'https://elsewhere.test/x.htm' }],

@@ -100,6 +100,9 @@ function readRecord(text: string | null): DrugPopupData | undefined {
       height: 100%;
       border: 0;
     }
+    app-pbs-popup .pbs-ok {
+      text-transform: none;
+    }
     app-pbs-popup .pbs-missing {
       padding: 16px;
     }
