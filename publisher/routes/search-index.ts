@@ -100,10 +100,18 @@ export function titleMatches(doc: SearchDocument, expression: Expression): boole
   return fieldMatches(wordsOf(doc).topic, expression);
 }
 
+function idOrder(a: string | number, b: string | number): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 /**
  * The documents that hold the expression in one of their fields, best first: a match in the topic
  * title before any without, then the subtopic title, the index terms, the drugs and the content,
- * then the number of times the searched words occur in the content. Equal documents keep their order.
+ * then the number of times the searched words occur in the content. Equal documents go by id, as
+ * the offline index lists them: numbers first, in value order, then texts.
  */
 export function rankedHits(docs: readonly SearchDocument[], expression: Expression): SearchDocument[] {
   const phrases = [...expression.alternatives.flat(), ...expression.within];
@@ -120,7 +128,7 @@ export function rankedHits(docs: readonly SearchDocument[], expression: Expressi
     for (let i = 0; i < a.keys.length; i += 1) {
       if (a.keys[i] !== b.keys[i]) return b.keys[i]! - a.keys[i]!;
     }
-    return a.order - b.order;
+    return idOrder(a.doc.id, b.doc.id) || a.order - b.order;
   });
   return scored.map(({ doc }) => doc);
 }

@@ -3,7 +3,7 @@ import { type Observable, map } from 'rxjs';
 import { AppConfig } from '../_config/app-config';
 import { RestClient } from '../core/rest-client';
 
-/** One book of the guideline filter: its title, and whether the filter takes it. */
+/** One book of a search's guideline filter: its title, and whether the filter takes it. */
 export interface GuidelineFilterEntry {
   title: string;
   selected: boolean;

@@ -38,29 +38,3 @@ export function readRequest<K extends string>(params: ParamMap, keys: readonly K
   for (const key of keys) request[key] = params.get(key) ?? '';
   return request;
 }
-
-/** One guideline of a search's book filter (`guidelineList` of `refine` and `g-search`). */
-export interface GuidelineFilterEntry {
-  title: string;
-  selected: boolean;
-}
-
-/** The filter carried as JSON text; anything but a list of `{title, selected}` is no filter. */
-export function parseGuidelineList(text: string | null): GuidelineFilterEntry[] | undefined {
-  if (text === null || text === '') return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(value)) return undefined;
-  const entries: GuidelineFilterEntry[] = [];
-  for (const entry of value as unknown[]) {
-    if (typeof entry !== 'object' || entry === null) return undefined;
-    const { title, selected } = entry as Record<string, unknown>;
-    if (typeof title !== 'string' || typeof selected !== 'boolean') return undefined;
-    entries.push({ title, selected });
-  }
-  return entries;
-}
