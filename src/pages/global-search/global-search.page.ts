@@ -25,8 +25,7 @@ import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper'
 import type { OfflineSearchResult } from '../../_helpers/search-helper';
 import { AlertService } from '../../_services/alert-service';
 import { OfflineSearchService, type OfflineSearchScreen } from '../../_services/offline-search-service';
-import { SearchService, type GuidelineFilterEntry } from '../../_services/search-service';
-import { parseGuidelineList } from '../../app/route-requests';
+import { SearchService, parseGuidelineList, type GuidelineFilterEntry } from '../../_services/search-service';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { CONTENT_FOLDER } from '../../core/content-layout';
@@ -156,7 +155,7 @@ export class GlobalSearchPage extends BaseComponent {
     this.awaitingRefine = false;
     if (!params.has('guidelineList') || !fromRefine) return;
     const list = parseGuidelineList(params.get('guidelineList'));
-    if (list === undefined) {
+    if (list === '') {
       console.error('GlobalSearchPage arrive: the guideline list is not a list of books; no filter');
       return;
     }

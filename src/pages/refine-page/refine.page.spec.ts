@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AppModule } from '../../app/app.module';
-import { parseGuidelineList, type GuidelineFilterEntry } from '../../app/route-requests';
+import { parseGuidelineList, type GuidelineFilterEntry } from '../../_services/search-service';
 import { SessionGate } from '../../_services/session-gate';
 import { DataDirectory } from '../../platform/data-directory/data-directory';
 import { MemoryDataDirectory } from '../../platform/data-directory/data-directory.double';

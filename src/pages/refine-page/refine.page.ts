@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { AppVars } from '../../_config/app-vars';
 import { AlertService } from '../../_services/alert-service';
-import { type GuidelineFilterEntry, parseGuidelineList } from '../../app/route-requests';
+import { type GuidelineFilterEntry, parseGuidelineList } from '../../_services/search-service';
 import type { RouteParams } from '../../core/base';
 
 /** Chooses which guidelines the current keyword search covers. */
@@ -56,7 +56,7 @@ export class RefinePage {
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => {
-        this.guidelineList = parseGuidelineList(params.get('guidelineList')) ?? [];
+        this.guidelineList = parseGuidelineList(params.get('guidelineList')) || [];
         this.localGuildLine.set(this.guidelineList);
       });
   }
