@@ -130,6 +130,8 @@ export class GlobalSearchPage extends BaseComponent {
   readonly searchInSearchKeyword = signal<string | undefined>(undefined);
   readonly isOnline = signal<boolean | undefined>(undefined);
   readonly date = formatDate(new Date(), 'y-MM-dd', 'en-US');
+  /** What the offline search reads and sets of this screen. */
+  private readonly offlineScreen: OfflineSearchScreen = new OfflineScreenView(this);
 
   constructor() {
     super();
@@ -279,9 +281,6 @@ export class GlobalSearchPage extends BaseComponent {
     this.offlineSearch.readSearchDataFromDB(keyword, infiniteScroll, filter, this.offlineScreen);
   }
 
-  /** What the offline search reads and sets of this screen. */
-  private readonly offlineScreen: OfflineSearchScreen = new OfflineScreenView(this);
-
   /** The infinite-scroll trigger at the end of ALL RESULTS. */
   doInfinite(event: InfiniteScrollEvent): void {
     if (this.startIndex < (this.totalItemFound() ?? 0)) {
@@ -373,10 +372,7 @@ export class GlobalSearchPage extends BaseComponent {
       return;
     }
     this.searchService.topicSearch(keyword, glist, within).subscribe({
-      next: (answer) => {
-        const rows = topicRows(answer);
-        if (rows) this.chooseTab(this.startIndex > PAGE_ROWS, rows);
-      },
+      next: (answer) => this.chooseTab(this.startIndex > PAGE_ROWS, topicRows(answer)),
       error: () => {
         void this.loadingService.hideLoader();
         void this.alertService.showAlert(this.errorMessages.msgInternetConnection, 'OK');

@@ -163,10 +163,7 @@ export function offlineTopicList<T extends SearchHit>(
   return kept;
 }
 
-/** The rows of a topic answer: every object, marked available and given its section id. */
-export function topicRows(answer: unknown): TopicResultItem[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return answer
-    .filter((entry): entry is SearchHit => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ ...entry, available: true, sectionId: textOf(entry.section_heading_id) }));
+/** The rows of a topic answer: each hit marked available and given its section id. */
+export function topicRows(answer: readonly SearchHit[]): TopicResultItem[] {
+  return answer.map((entry) => ({ ...entry, available: true, sectionId: textOf(entry.section_heading_id) }));
 }
