@@ -258,6 +258,19 @@ test.describe('global search', () => {
       await search.box.pressSequentially('pneu');
       await expect(search.suggestions).toHaveCount(0);
       expect(await restRequests(page, 'autosuggest')).toEqual([]);
+
+      // A hit opens from the downloaded copy: its book's index and topic below the data directory.
+      await search.box.fill('asthma');
+      await search.box.press('Enter');
+      await search.topics.filter({ hasText: 'Asthma in children' }).click();
+      await expectShown(page, 'app-reader');
+      await expect(shownScreen(page).locator('#reader-iframe')).toHaveAttribute(
+        'src',
+        /\/_data\/kwbcontent\/Respiratory\/AsthmaInChildren\.html$/,
+      );
+      await expect(page.frameLocator('app-reader #reader-iframe').locator('h1')).toHaveText(
+        'Asthma in children',
+      );
     } finally {
       await context.setOffline(false);
     }
