@@ -6,6 +6,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { DB_TABLES } from '../../_helpers/db-schema';
+import { SaveSearchHelper } from '../../_helpers/save-search-helper';
 import { SearchHelper, type OfflineSearchResult } from '../../_helpers/search-helper';
 import { AlertService } from '../../_services/alert-service';
 import { LoadingService } from '../../_services/loading-service';
@@ -404,7 +405,7 @@ describe('GlobalSearchPage result display', () => {
       'Asthma in adults',
     ]);
     const labels = [...host.querySelectorAll('ion-segment-button')].map((tab) => tab.textContent?.trim());
-    expect(labels).toEqual(['ALL RESULTS (3)', 'TOPIC RESULTS (1)']);
+    expect(labels).toEqual(['ALL RESULTS (3)', 'TOPIC RESULTS (1)', 'DRUG INDICATIONS (0)']);
 
     page.selectTab('1');
     fixture.detectChanges();
@@ -546,5 +547,74 @@ describe('GlobalSearchPage opening a result', () => {
     await until(() => alert.mock.calls.length > 0);
     expect(alert).toHaveBeenCalledWith('This content is currently unavailable.', 'Ok');
     expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('GlobalSearchPage saving a search', () => {
+  const books = [
+    { title: 'Cardiovascular', selected: true },
+    { title: 'Respiratory', selected: false },
+    { title: 'Renal', selected: true },
+  ];
+
+  it.each([
+    ['online', true, 'clinician@velmorantic.test', 'sendSaveSearchToApi'],
+    ['offline', false, '42', 'storeSaveSearchToDB'],
+  ] as const)(
+    '%s: the selected books, the keyword and the user as the mode asks',
+    async (_m, online, username, call) => {
+      const { page, appVars } = await openSearch();
+      appVars.isOnline = online;
+      appVars.userName = 'clinician@velmorantic.test';
+      appVars.userId = 42;
+      const store = TestBed.inject(SaveSearchHelper);
+      const send = vi.spyOn(store, call).mockImplementation(() => undefined);
+      page.keyword.set('asthma');
+      page.guidelineList = books;
+      page.saveSearchData('My search');
+      const payload = send.mock.calls[0]![0];
+      expect(payload).toEqual({
+        username,
+        userId: 42,
+        initial_save_date: page.date,
+        save_search: 'My search',
+        facets: 'Cardiovascular,Renal',
+        query_term: 'asthma',
+        flag_for_delete: '0',
+        created_date: page.date,
+        created_by: 'clinician@velmorantic.test',
+        lastupdated_by: 'clinician@velmorantic.test',
+        lastupdated_date: page.date,
+      });
+    },
+  );
+
+  it("carries the opened saved search's filter term, not the search-within box, and empty facets without books", async () => {
+    const { page, appVars } = await openSearch();
+    appVars.isOnline = false;
+    const store = TestBed.inject(SaveSearchHelper);
+    const stored = vi.spyOn(store, 'storeSaveSearchToDB').mockImplementation(() => undefined);
+    vi.spyOn(page, 'searchKeyword').mockImplementation(() => undefined);
+    page.onHistoryItemClicked({
+      userId: '42',
+      initialSaveDate: '2026-12-01',
+      saveSearch: 'Old',
+      facets: 'Renal',
+      query_term: 'pneumonia',
+      filterQueryTerm: 'children',
+      flagForDelete: '0',
+      createdDate: '2026-12-01',
+      lastUpdatedDate: '2026-12-01',
+      isSynced: true,
+    });
+    page.searchInSearchKeywordOnline.set('adults');
+    page.saveSearchData('Again');
+    expect(stored.mock.calls[0]![0]).toMatchObject({
+      query_term: 'pneumonia',
+      filter_query_term: 'children',
+      facets: '',
+    });
+    expect(page.guidelineList).toEqual([]);
+    expect(page.showSavedSearches()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet, formatDate } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import {
@@ -12,16 +12,25 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
   IonLabel,
   IonList,
   IonSegment,
   IonSegmentButton,
   IonToolbar,
+  AlertController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
+import { search, trash } from 'ionicons/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
+import {
+  SaveSearchHelper,
+  type SavedSearchPayload,
+  type SavedSearchRecord,
+} from '../../_helpers/save-search-helper';
 import type { OfflineSearchResult } from '../../_helpers/search-helper';
 import { AlertService } from '../../_services/alert-service';
 import { OfflineSearchService, type OfflineSearchScreen } from '../../_services/offline-search-service';
@@ -30,6 +39,7 @@ import { PageHeaderComponent } from '../../component/page-header/page-header.com
 import { BaseComponent } from '../../core/base';
 import { CONTENT_FOLDER } from '../../core/content-layout';
 import { WebViewStore } from '../../platform/web-view-store';
+import { type DrugIndexEntry, DrugPicker, type DrugSuggestion } from '../drug-search/drug-lookup';
 import {
   PREGNANCY_INDEX,
   bookIndexAddress,
@@ -81,6 +91,9 @@ const CONTENT_UNAVAILABLE = 'This content is currently unavailable.';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
     IonLabel,
     IonList,
     IonSegment,
@@ -99,6 +112,10 @@ export class GlobalSearchPage extends BaseComponent {
   private readonly offlineSearch = inject(OfflineSearchService);
   private readonly webViewStore = inject(WebViewStore);
   private readonly http = inject(HttpClient);
+  private readonly saveSearchHelper = inject(SaveSearchHelper);
+  private readonly drugPicker = inject(DrugPicker);
+  private readonly alertController = inject(AlertController);
+  private readonly keywordBox = viewChild<ElementRef<HTMLInputElement>>('keywordBox');
 
   readonly keyword = signal<string | undefined>(undefined);
   /** The text of "Search within results". */
@@ -111,7 +128,8 @@ export class GlobalSearchPage extends BaseComponent {
   /** Offline: the whole result of the current search, which pages are cut from. */
   tempSearchData: OfflineSearchResult[] = [];
   readonly topicList = signal<TopicResultItem[]>([]);
-  readonly suggestList = signal<string[]>([]);
+  /** The suggestion overlay's rows and the DRUG INDICATIONS tab's: texts, or drug index entries offline. */
+  readonly suggestList = signal<DrugSuggestion[]>([]);
   guidelineList: GuidelineFilterEntry[] = [];
   readonly showResult = signal('1');
   readonly showDrug = signal(true);
@@ -128,6 +146,9 @@ export class GlobalSearchPage extends BaseComponent {
   readonly showSavedSearches = signal(false);
   /** The filter term of an opened saved search; only the ALL RESULTS count reads it. */
   readonly searchInSearchKeyword = signal<string | undefined>(undefined);
+  readonly searchHistory = signal<SavedSearchRecord[]>([]);
+  /** The facets of the last saved search opened; nothing reads them. */
+  selectedGuidelines = '';
   readonly isOnline = signal<boolean | undefined>(undefined);
   readonly date = formatDate(new Date(), 'y-MM-dd', 'en-US');
   /** What the offline search reads and sets of this screen. */
@@ -135,7 +156,7 @@ export class GlobalSearchPage extends BaseComponent {
 
   constructor() {
     super();
-    addIcons({ search });
+    addIcons({ search, trash });
     // Every arrival brings parameters: the screen stays on the stack and is navigated to again.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
@@ -204,6 +225,7 @@ export class GlobalSearchPage extends BaseComponent {
     this.showResult.set('1');
     const keyword = this.keyword();
     const analyticsKeyword = (keyword ?? '').slice(0, ANALYTICS_KEYWORD_LENGTH);
+    if (keyword) this.durgshowAutoSuggest(keyword.trim());
     if (this.searchInSearchKeywordOnline() !== '' || this.refineClick) this.showDrug.set(false);
     let filter: SearchFilter;
     if (mainSearch) {
@@ -318,14 +340,15 @@ export class GlobalSearchPage extends BaseComponent {
     });
   }
 
-  updateAutoSuggestList(list: string[]): void {
+  updateAutoSuggestList(list: DrugSuggestion[]): void {
     const kept = list.length > SUGGESTION_LIMIT ? list.slice(1, SUGGESTION_LIMIT + 1) : list;
     this.suggestList.set(kept);
     this.autoSuggestGlob.set(!!this.keyword() && !this.isSearchStarted);
   }
 
-  onAutoSuggestClick(text: string): void {
-    this.keyword.set(text);
+  onAutoSuggestClick(suggestion: DrugSuggestion): void {
+    if (typeof suggestion !== 'string') return;
+    this.keyword.set(suggestion);
     this.searchKeyword(false, '', '', false, false);
   }
 
@@ -340,6 +363,148 @@ export class GlobalSearchPage extends BaseComponent {
 
   searchWithinClick(): void {
     this.searchKeyword(false, '', '', false, false);
+  }
+
+  /** A row's text: a service text as it is, a drug index entry by its drug text, as the screen's mode says. */
+  rowText(item: DrugSuggestion): string {
+    if (this.isOnline()) return typeof item === 'string' ? item : '';
+    return typeof item === 'string' ? item : item.drugs;
+  }
+
+  // The DRUG INDICATIONS tab
+
+  /** The drug list for the searched keyword: the service's online, the downloaded index's offline. */
+  durgshowAutoSuggest(keyword: string): void {
+    if (keyword === '') return;
+    if (!this.checkConnnection()) {
+      void this.getDrugJsonData(keyword);
+      return;
+    }
+    this.searchService.autosuggestfordrugs(keyword).subscribe({
+      next: (texts) => {
+        if (texts.length > 0) this.updateAutoSuggestList(texts);
+      },
+      error: () => void this.alertService.showAlert(this.errorMessages.msgInternetConnection, 'OK'),
+    });
+  }
+
+  async getDrugJsonData(keyword: string): Promise<void> {
+    const entries = await this.drugPicker.offlineSuggestions(keyword);
+    if (entries) this.updateAutoSuggestList(entries);
+  }
+
+  onDrugAutoSuggestClick(item: DrugSuggestion): void {
+    void this.loadingService.showLoader();
+    if (typeof item === 'string') this.searchKeywordDrug(item);
+    else void this.drugPicker.pickEntry(item as DrugIndexEntry, () => this.leaveForReader());
+  }
+
+  searchKeywordDrug(keyword: string): void {
+    void this.drugPicker.pickText(keyword, () => this.leaveForReader());
+  }
+
+  /** The screen restores its keyword when shown again; the reader takes the request as a new topic. */
+  private leaveForReader(): void {
+    this.oneRunStore.setItem('keyword', this.keyword() ?? '');
+    this.webViewStore.setItem('back', 'false');
+  }
+
+  // Saved searches
+
+  /** Lists the saved searches; online after the two-way synchronisation with the service. */
+  getSavedSearches(): void {
+    // Only the text shown is cleared: the search icon still searches for the keyword.
+    const box = this.keywordBox()?.nativeElement;
+    if (box) box.value = '';
+    this.autoSuggestGlob.set(false);
+    if (!this.checkConnnection()) {
+      this.showSavedSearchFromLocalDB();
+      return;
+    }
+    this.saveSearchHelper.syncSavedSearchToOnline(() => this.showSavedSearchFromLocalDB());
+  }
+
+  showSavedSearchFromLocalDB(): void {
+    void this.loadingService.hideLoader();
+    this.saveSearchHelper.getSavedSearches(false, (records) => {
+      this.guidelineList = [];
+      this.searchHistory.set(records);
+      this.showSavedSearches.set(true);
+    });
+  }
+
+  /** Runs a saved search again: its query term, with no filter and the current search-within text. */
+  onHistoryItemClicked(historyItem: SavedSearchRecord): void {
+    this.keyword.set(historyItem.query_term);
+    // The box may show another text than the keyword (the listing cleared it): it shows the keyword again.
+    const box = this.keywordBox()?.nativeElement;
+    if (box) box.value = historyItem.query_term;
+    this.searchInSearchKeyword.set(historyItem.filterQueryTerm ?? undefined);
+    this.guidelineList = [];
+    this.autoSuggestGlob.set(false);
+    this.searchHistory.set([]);
+    this.showSavedSearches.set(false);
+    this.selectedGuidelines = historyItem.facets;
+    this.searchDataAvailable.set(false);
+    this.searchKeyword(false, '', '', false, false);
+  }
+
+  deleteSaveSearch(saveName: string, index: number): void {
+    this.saveSearchHelper.deleteSaveSearch(saveName, () => {
+      this.searchHistory.update((rows) => rows.filter((_row, i) => i !== index));
+      this.showSavedSearchFromLocalDB();
+      if (!this.checkConnnection()) {
+        void this.alertService.showAlert(`Your saved search '${saveName}' is deleted successfully!`, 'OK');
+      }
+    });
+  }
+
+  /** The save dialog: a modal of its own, so it never waits behind another alert. */
+  async showSaveSearchPopup(): Promise<void> {
+    const dialog = await this.alertController.create({
+      header: 'Save search as',
+      cssClass: 'save-search-alert',
+      inputs: [{ name: 'searchName', type: 'text', placeholder: 'Search name' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Save',
+          handler: (values: { searchName?: string }) => {
+            const name = values?.searchName ?? '';
+            if (name === '') return false;
+            this.saveSearchData(name);
+            return true;
+          },
+        },
+      ],
+    });
+    await dialog.present();
+  }
+
+  saveSearchData(searchName: string): void {
+    void this.loadingService.hideLoader();
+    const online = this.checkConnnection();
+    const user = this.appVars.userName ?? '';
+    const filterTerm = this.searchInSearchKeyword();
+    const data: SavedSearchPayload = {
+      username: online ? user : String(this.appVars.userId ?? ''),
+      userId: this.appVars.userId ?? '',
+      initial_save_date: this.date,
+      save_search: searchName,
+      facets: this.guidelineList
+        .filter((entry) => entry.selected)
+        .map((entry) => entry.title)
+        .join(','),
+      query_term: this.keyword() ?? '',
+      ...(filterTerm === undefined ? {} : { filter_query_term: filterTerm }),
+      flag_for_delete: '0',
+      created_date: this.date,
+      created_by: user,
+      lastupdated_by: user,
+      lastupdated_date: this.date,
+    };
+    if (online) this.saveSearchHelper.sendSaveSearchToApi(data, false);
+    else this.saveSearchHelper.storeSaveSearchToDB(data, searchName, false, false);
   }
 
   // Display of a page of hits
