@@ -33,7 +33,11 @@ export interface SectionFragments {
   readonly inBody?: string;
 }
 
-export type SectionHook = (topic: Topic, section: TopicSection, neighbours: TopicNeighbours) => SectionFragments;
+export type SectionHook = (
+  topic: Topic,
+  section: TopicSection,
+  neighbours: TopicNeighbours,
+) => SectionFragments;
 
 /** The modules that add markup to every section, in this order; each adds one line here. */
 const SECTION_HOOKS: readonly SectionHook[] = [];

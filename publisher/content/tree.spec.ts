@@ -149,11 +149,15 @@ describe('generated content', () => {
       const tables = page.includes('ables-boxes-figures');
       if (tables) tablesTopics += 1;
       else expect(html).toContain('<h2 class="topicontainer" id="sec-1.2">');
-      const headers = [...html.matchAll(/<h2 class="topicontainer" id="([^"]+)">/g)].map((match) => match[1]!);
+      const headers = [...html.matchAll(/<h2 class="topicontainer" id="([^"]+)">/g)].map(
+        (match) => match[1]!,
+      );
       expect(headers.length).toBeGreaterThan(3);
       for (const id of headers) {
         const body = tables ? `ftx_${id.replace('_toc', '')}` : `ftxt${id}`;
-        expect(html, `${page} ${id}`).toContain(`<div id="${body}" class="colapsecontent" style="display:none">`);
+        expect(html, `${page} ${id}`).toContain(
+          `<div id="${body}" class="colapsecontent" style="display:none">`,
+        );
       }
     }
     expect(tablesTopics).toBe(4);

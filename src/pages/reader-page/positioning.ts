@@ -50,7 +50,11 @@ export const SCROLL_WAIT_MS = 2000;
 export const NO_DIV_OVERLAY_MS = 1000;
 
 /** Opens the section the reader was asked for and scrolls to its target, by the entry kind's rule. */
-export function openSectionAndTopic(doc: Document, target: PositioningTarget, effects: PositioningEffects): void {
+export function openSectionAndTopic(
+  doc: Document,
+  target: PositioningTarget,
+  effects: PositioningEffects,
+): void {
   const rule = positioningRule(target.pageName);
   if (rule === 'section') sectionRule(doc, target, effects);
   else if (rule === 'drug') drugRule(doc, target, effects);
@@ -108,12 +112,17 @@ export function sectionOfContainer(doc: Document, sectionId: string): string {
 
 function generalRuleToDiv(doc: Document, target: PositioningTarget, effects: PositioningEffects): void {
   const section = sectionOfContainer(doc, target.sectionId);
-  if (section !== '') slide(elementById(doc, sectionBodyId(section, target.topicFileName)), SLIDE_MS, effects);
+  if (section !== '')
+    slide(elementById(doc, sectionBodyId(section, target.topicFileName)), SLIDE_MS, effects);
   scrollLater(doc, target.divId, true, layoutTop, effects);
   if (section !== '' && !isFigureBoxOrTable(section)) turnAngleUp(doc, section);
 }
 
-function generalRuleFirstSection(doc: Document, target: PositioningTarget, effects: PositioningEffects): void {
+function generalRuleFirstSection(
+  doc: Document,
+  target: PositioningTarget,
+  effects: PositioningEffects,
+): void {
   const section = firstShownHeaderId(doc);
   if (section !== undefined) {
     const bodyId = sectionBodyId(section, target.topicFileName);
