@@ -23,7 +23,7 @@ import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
 import { WIDE_TABLE_CLASS } from './topic-markup';
 import { openSectionAndTopic as positionInDocument } from './positioning';
-import { type ReaderFields, entryOf, sameRequest, takeRequest } from './reader-history';
+import { type ReaderFields, type TakeStep, entryOf, sameRequest, takeRequest } from './reader-history';
 import {
   type ContentRoots,
   nextFont,
@@ -94,6 +94,10 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   /** The parameters the route handed over last, and whether the screen was left since. */
   private lastArrival?: ReaderRequest;
   private leftSinceArrival = false;
+  /** Between the screen's showing and its leaving. */
+  private onScreen = false;
+  /** What the last request taken asked for. */
+  private lastStep: TakeStep = 'none';
   private readonly onOrientation = (): void => this.orientationChanged();
 
   constructor() {
@@ -113,6 +117,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.onScreen = true;
     this.pageEnter();
   }
 
@@ -120,6 +125,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     // A load event after a return is processed afresh.
     this.readerPageLink = '';
     this.leftSinceArrival = true;
+    this.onScreen = false;
   }
 
   /**
@@ -135,6 +141,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.backNavigate = this.webViewStore.getItem('back') === 'true' || deliveredAgain;
     this.webViewStore.setItem('back', 'false');
     this.setPrameter(request, false, true);
+    // An address change while the reader is on view: no showing of the screen follows to load it.
+    if (this.onScreen && this.lastStep === 'none') this.pageEnter();
   }
 
   /**
@@ -151,6 +159,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     const taken = takeRequest(this.stackArray(), this.fields(), params, { reload: flag, push, returning });
     this.takeFields(taken.fields);
     this.stackArray.set([...taken.history]);
+    this.lastStep = taken.step;
     switch (taken.step) {
       case 'return':
         this.showFrame = false;
