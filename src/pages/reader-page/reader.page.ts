@@ -267,6 +267,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       return;
     }
     this.setTitleColor();
+    // The header star of the shown topic is set here.
+    // The header needs no fixing in place on Android: it stands outside the scrolling content.
   }
 
   /** Builds the frame: online its document is written once fetched; otherwise it loads the file. */
