@@ -1,3 +1,4 @@
+import { drugCodeSection } from './drugs';
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
 import type { Topic } from './topics';
@@ -196,6 +197,7 @@ export function topicPage(topic: Topic, neighbours: TopicNeighbours): string {
     '<p class="script-note" id="script-note"></p>',
     ...intro,
     ...sections,
+    drugCodeSection(topic),
     '</div>',
     // At the end: the script fills the note, and a document written into a frame and left open
     // never reaches its load events.

@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRUG_SECTION_ID } from './drugs';
 import { CATALOGUE, booksFor } from './catalogue';
 import type { TopicIndexEntry } from './topics';
 import { ensureContent, generateContent, readContentMarker } from './tree';
@@ -60,6 +61,7 @@ describe('generated content', () => {
       [
         'Cardiovascular',
         'Content.json',
+        'Drugs',
         'Images',
         'Pain and Analgesia',
         'Respiratory',
@@ -149,9 +151,10 @@ describe('generated content', () => {
       const tables = page.includes('ables-boxes-figures');
       if (tables) tablesTopics += 1;
       else expect(html).toContain('<h2 class="topicontainer" id="sec-1.2">');
-      const headers = [...html.matchAll(/<h2 class="topicontainer" id="([^"]+)">/g)].map(
-        (match) => match[1]!,
-      );
+      // The collapsible sections; the drug codes' section stays open and has a body of its own.
+      const headers = [...html.matchAll(/<h2 class="topicontainer" id="([^"]+)">/g)]
+        .map((match) => match[1]!)
+        .filter((id) => id !== DRUG_SECTION_ID);
       expect(headers.length).toBeGreaterThan(3);
       for (const id of headers) {
         const body = tables ? `ftx_${id.replace('_toc', '')}` : `ftxt${id}`;

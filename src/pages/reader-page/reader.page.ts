@@ -21,6 +21,7 @@ import { AlertService } from '../../_services/alert-service';
 import { readRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { DrugCodeLookup } from './drug-code-lookup';
 import { WIDE_TABLE_CLASS } from './topic-markup';
 import { openSectionAndTopic as positionInDocument } from './positioning';
 import { type ReaderFields, type TakeStep, entryOf, sameRequest, takeRequest } from './reader-history';
@@ -58,6 +59,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
+  private readonly drugCodes = inject(DrugCodeLookup);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('frameHolder');
   private readonly header = viewChild.required(IonHeader, { read: ElementRef<HTMLElement> });
@@ -361,6 +363,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     if (doc) renameSectionReferences(doc);
     this.addFontClass();
     // The document's links, headers, stars and drug codes are wired here, before positioning.
+    if (doc) this.drugCodes.contentDrugCodesHandler(doc);
     this.openSectionAndTopic();
     this.adjustIframeHeight(true, 0);
     if (doc) this.refitWhenImagesArrive(doc, load);
