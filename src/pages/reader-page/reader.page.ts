@@ -21,6 +21,7 @@ import { AlertService } from '../../_services/alert-service';
 import { readRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { ReaderContentLinks } from './content-links';
 import {
   type ContentRoots,
   nextFont,
@@ -87,6 +88,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private topicArrived = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onOrientation = (): void => this.orientationChanged();
+  private readonly contentLinks = new ReaderContentLinks(this);
 
   constructor() {
     super();
@@ -294,6 +296,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.later(() => this.addStyleSheet(sheet), 1500);
     if (doc) renameSectionReferences(doc);
     this.addFontClass();
+    if (doc) this.contentLinks.contentLinksEventHandler(doc);
     // Positioning on a section lifts the overlay first.
     void this.loadingService.hideLoader();
     this.adjustIframeHeight(true, 0);
