@@ -1,5 +1,6 @@
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
+import { topicLinks } from './topic-links';
 import type { Topic } from './topics';
 
 const SECTION_HEADINGS = ['Overview', 'Assessment', 'Management', 'Follow-up'];
@@ -53,6 +54,7 @@ export function topicPage(topic: Topic, neighbours: TopicNeighbours): string {
       });
     }
     if (index === 2) {
+      body.push(topicLinks(topic, neighbours));
       const sibling = neighbours.sameBook.length > 0 ? random.pick(neighbours.sameBook) : undefined;
       if (sibling) {
         body.push(

@@ -142,6 +142,8 @@ describe('generated content', () => {
       expect(html).toContain('id="sec-1.2"');
       expect(html).toContain('src="../Images/logo.svg"');
       for (const [, href] of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
+        // Addresses of other schemes and content paths from the root are the reader's to resolve.
+        if (/^([a-z][a-z0-9+.-]*:|\/|\\)/i.test(href!)) continue;
         const [file, fragment] = href!.split('#');
         const target = join(small, 'kwbcontent', dirname(page), decodeURIComponent(file!));
         expect(existsSync(target), `${page} -> ${href}`).toBe(true);
