@@ -173,10 +173,15 @@ test.describe('reader links', () => {
     await expectShown(page, 'app-home');
     await declineDownloadOffer(page);
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
+    // As soon as the document is written, its frame reports a load, as a device's web view may; the
+    // forced processing 3000 ms after the write then processes the document a second time.
+    const frame = shownScreen(page).locator('#reader-iframe');
+    await expect(frame.contentFrame().locator('h1')).toHaveText('Atrial fibrillation');
+    await frame.evaluate((element) => element.dispatchEvent(new Event('load')));
     const topic = await shownTopic(page, 'Atrial fibrillation');
-    // A written document is processed again 3000 ms after it was written, whatever processed it before.
     await page.clock.runFor(4000);
-    await expect(topic.locator('head link[href$="/assets/css/appFont.css"]')).not.toHaveCount(0);
+    // Each processing links the shared style sheet once.
+    await expect(topic.locator('head link[type="text/css"][href$="/assets/css/appFont.css"]')).toHaveCount(2);
 
     const opened = await recordWindowOpens(page);
     await topic.locator('a.link-external').click();
