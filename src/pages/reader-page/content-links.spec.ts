@@ -33,7 +33,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** A topic of the sample kind: every link kind, a star, a feedback link and a drug code. */
+/** A topic of the sample kind: every link kind, a star, a feedback link and a drug code icon. */
 const TOPIC = `
 <h2 class="topicontainer" id="s1.2"><span><i class="fa fa-angle-down"></i></span>Assessment</h2>
 <div id="ftxts1.2" style="display: none">
@@ -119,9 +119,6 @@ class RecordingReader implements ReaderLinkHost {
   }
   showFeedbackPopup(): void {
     this.effects.push(['feedback']);
-  }
-  getDosageFileInfo(type: string, name: string, id: string): void {
-    this.effects.push(['drug', type, name, id]);
   }
 }
 
@@ -390,7 +387,7 @@ describe('ReaderContentLinks sections, stars, feedback, drug codes and images', 
     expect(bed.appVars.pageName).toBe('Browse By Link');
   });
 
-  it('acts once per tap on a document wired twice, and a drug code icon runs the drug lookup only', async () => {
+  it('acts once per tap on a document wired twice, and leaves drug code icons to the drug lookup', async () => {
     const bed = await setUp();
     // The forced second processing of a fetched document wires it again.
     bed.links.contentLinksEventHandler(bed.doc);
@@ -403,18 +400,15 @@ describe('ReaderContentLinks sections, stars, feedback, drug codes and images', 
     expect(bed.reader.effects).toHaveLength(1);
     expect(bed.shown).toHaveLength(1);
 
+    // A drug code icon is the drug lookup's: a tap on it or its image is no link's, nor an image to show.
     bed.appVars.pageName = 'Guideline';
     const code = bed.doc.querySelector('a.drugcodes')!;
-    expect([
-      code.getAttribute('dosageType'),
-      code.getAttribute('dosageName'),
-      code.getAttribute('dosageid'),
-    ]).toEqual(['PBS', 'amoxicillin', '12)']);
     code.querySelector('img')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(bed.reader.effects.slice(1)).toEqual([['drug', 'PBS', 'amoxicillin', '12)']]);
+    code.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await settle();
     expect(bed.appVars.pageName).toBe('Guideline');
+    expect(bed.reader.effects).toHaveLength(1);
     expect(bed.shown).toHaveLength(1);
-    expect(bed.doc.querySelector<HTMLElement>('div.popover')!.style.display).toBe('none');
   });
 
   it.each<[string, boolean, ImageSource[]]>([

@@ -30,7 +30,6 @@ import {
   bookPathTitle,
   classifyLink,
   parseCrossTopic,
-  parseDrugCode,
   parseSectionReference,
   parseThreeArguments,
   parseTopicPath,
@@ -57,8 +56,6 @@ export interface ReaderLinkHost {
   addfavouriteCall?(event: Event): void;
   /** A tap on a section's feedback link. */
   showFeedbackPopup?(event: Event): void;
-  /** A tap on a drug code icon. */
-  getDosageFileInfo?(dosageType: string, dosageName: string, dosageId: string): void;
 }
 
 /** An entry of a book's topic index that a link named. */
@@ -68,7 +65,7 @@ export interface FoundTopic {
   readonly topicTitle: string;
 }
 
-type Role = 'image' | 'header' | 'anchor' | 'drug code';
+type Role = 'image' | 'header' | 'anchor';
 
 const SECTION_TOGGLE_MS = 400;
 const SECTION_REFERENCE_FIT_MS = 1200;
@@ -114,7 +111,7 @@ function documentTop(element: Element): number {
 
 /**
  * The reader's handling of a shown topic document: its images, section headers, section stars,
- * feedback links, anchors and drug code icons. Wiring a document again replaces the reader's own
+ * feedback links and anchors. Wiring a document again replaces the reader's own
  * handlers, so a document processed twice still acts once per tap.
  */
 export class ReaderContentLinks {
@@ -167,20 +164,9 @@ export class ReaderContentLinks {
     for (const anchor of Array.from(body.getElementsByTagName('a'))) {
       this.give(anchor, 'anchor', (event) => this.anchorTap(event));
     }
-    for (const code of Array.from(body.getElementsByClassName('drugcodes'))) {
-      const parsed = parseDrugCode(code.getAttribute('onclick') ?? '');
-      if (parsed) {
-        code.setAttribute('dosageType', parsed.type);
-        code.setAttribute('dosageName', parsed.name);
-        code.setAttribute('dosageid', parsed.id);
-        code.removeAttribute('onclick');
-      }
-      // Also on a second wiring, when its handler text is gone: a drug code is never an ordinary link.
-      this.dropAll(code);
-    }
-    for (const image of Array.from(body.querySelectorAll('a.drugcodes img'))) {
-      this.give(image, 'drug code', (event) => this.drugCodeTap(event));
-    }
+    // Drug code icons are the drug lookup's (it reads their handler texts and takes their images' taps):
+    // never an ordinary link, on a second wiring too.
+    for (const code of Array.from(body.getElementsByClassName('drugcodes'))) this.dropAll(code);
   }
 
   /** An expanded section's tap: online it slides and is reported, offline only reported. */
@@ -469,24 +455,6 @@ export class ReaderContentLinks {
       case 'void':
         void this.loadingService.hideLoader();
         return;
-    }
-  }
-
-  private drugCodeTap(event: Event): void {
-    void this.loadingService.showLoader();
-    const icon = (event.currentTarget as Element).parentElement;
-    const name = icon?.getAttribute('dosageName') ?? null;
-    if (!icon || name === null || !this.host.getDosageFileInfo) {
-      void this.loadingService.hideLoader();
-      return;
-    }
-    this.host.getDosageFileInfo(
-      icon.getAttribute('dosageType') ?? '',
-      name,
-      icon.getAttribute('dosageid') ?? '',
-    );
-    for (const popover of Array.from(icon.ownerDocument.querySelectorAll<HTMLElement>('div.popover'))) {
-      popover.style.display = 'none';
     }
   }
 

@@ -3,7 +3,6 @@ import {
   bookPathTitle,
   classifyLink,
   parseCrossTopic,
-  parseDrugCode,
   parseSectionReference,
   parseThreeArguments,
   parseTopicPath,
@@ -124,14 +123,6 @@ describe('handler texts', () => {
     });
     expect(parseThreeArguments("sendFeedback('a','s1')")).toBeUndefined();
     expect(parseThreeArguments('no call')).toBeUndefined();
-  });
-
-  it('keeps the closing parenthesis of a drug code id', () => {
-    expect(parseDrugCode("getDosageInfo('PBS','amoxicillin_clavulanic acid','12');")).toEqual({
-      type: 'PBS',
-      name: 'amoxicillin_clavulanic acid',
-      id: '12)',
-    });
   });
 
   it.each([

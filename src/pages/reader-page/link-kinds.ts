@@ -154,12 +154,3 @@ export function parseThreeArguments(onclick: string): { sectionId: string; topic
   if (sectionId === undefined || topic.length === 0) return undefined;
   return { sectionId, topic: topic.join(',') };
 }
-
-/** A drug code call `getDosageInfo('type','name','id');`: the id keeps its closing parenthesis. */
-export function parseDrugCode(onclick: string): { type: string; name: string; id: string } | undefined {
-  const start = onclick.indexOf('getDosageInfo(');
-  if (start < 0) return undefined;
-  const [type, name, id] = pieces(onclick.slice(start + 'getDosageInfo('.length).replace(';', ''));
-  if (type === undefined || name === undefined || id === undefined) return undefined;
-  return { type, name, id };
-}
