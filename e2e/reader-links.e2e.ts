@@ -56,6 +56,8 @@ async function expectFullScreenImage(page: Page, topic: FrameLocator, address: R
   await expect
     .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth))
     .toBeGreaterThan(0);
+  // Full screen on a tablet as on a phone.
+  expect((await viewer.locator('ion-content').boundingBox())!.width).toBe(page.viewportSize()!.width);
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 }

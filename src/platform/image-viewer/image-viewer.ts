@@ -29,6 +29,14 @@ export class ModalImageViewer extends ImageViewer {
       componentProps: { src },
       cssClass: 'image-viewer',
     });
+    // Full screen on a tablet too, where a modal is otherwise a dialog in the middle.
+    for (const [name, value] of [
+      ['--width', '100%'],
+      ['--height', '100%'],
+      ['--border-radius', '0'],
+    ] as const) {
+      modal.style.setProperty(name, value);
+    }
     await modal.present();
   }
 }
