@@ -329,10 +329,10 @@ export class ReaderContentLinks {
     this.host.sectionId = id;
     const sectionName = header.textContent ?? '';
     const heading = header.ownerDocument.getElementById(id);
-    if (tagOf(heading) !== 'H2' || !heading) return;
-    if (heading.getElementsByClassName('fa-angle-up').length > 0)
+    if (!heading || tagOf(heading) !== 'H2') return;
+    if (heading.getElementsByClassName('fa-angle-up').length > 0) {
       this.sectionClickAngleUp(heading, sectionName);
-    else if (heading.getElementsByClassName('fa-angle-down').length > 0) {
+    } else if (heading.getElementsByClassName('fa-angle-down').length > 0) {
       this.sectionClickAngleDown(heading, sectionName);
     }
   }
@@ -404,7 +404,7 @@ export class ReaderContentLinks {
     const doc = element.ownerDocument;
     switch (kind) {
       case 'feedback':
-        for (const popover of Array.from(doc.querySelectorAll('div.popover'))) popover.innerHTML = '';
+        for (const popover of Array.from(doc.querySelectorAll('div.popover'))) popover.replaceChildren();
         this.host.showFeedbackPopup?.(event);
         return;
       case 'external':
