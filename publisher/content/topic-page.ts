@@ -1,6 +1,7 @@
 import { drugCodeSection } from './drugs';
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
+import { topicLinks } from './topic-links';
 import type { Topic } from './topics';
 import type { ContentFile } from './tree';
 
@@ -41,7 +42,11 @@ export type SectionHook = (
 ) => SectionFragments;
 
 /** The modules that add markup to every section, in this order; each adds one line here. */
-const SECTION_HOOKS: readonly SectionHook[] = [];
+const SECTION_HOOKS: readonly SectionHook[] = [
+  // Links of every kind: in a subject topic's management section, in the tables topic's first table.
+  (topic, section, neighbours) =>
+    section.id === 'sec-3' || section.id === 'tbl_1_toc' ? { inBody: topicLinks(topic, neighbours) } : {},
+];
 
 /** The ids of the sections of a subject topic: search documents name the same ones. */
 export const SUBJECT_SECTIONS: readonly { id: string; heading: string }[] = [

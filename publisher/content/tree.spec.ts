@@ -145,7 +145,10 @@ describe('generated content', () => {
       expect(html).toContain('href="../assets/css/topic.css"');
       expect(html).toContain('src="../assets/js/topic.js"');
       for (const [, href] of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
-        const target = join(small, 'kwbcontent', dirname(page), decodeURIComponent(href!));
+        // Addresses of other schemes and content paths from the root are the reader's to resolve.
+        if (/^([a-z][a-z0-9+.-]*:|\/|\\)/i.test(href!)) continue;
+        const [file, fragment] = href!.split('#');
+        const target = join(small, 'kwbcontent', dirname(page), decodeURIComponent(file!));
         expect(existsSync(target), `${page} -> ${href}`).toBe(true);
       }
       const tables = page.includes('ables-boxes-figures');

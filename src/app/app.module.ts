@@ -30,6 +30,7 @@ import { WorkerZipExtraction, ZipExtraction } from '../platform/zip-extraction/z
 import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser/in-app-browser';
 import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
 import { DocumentOpener, TabDocumentOpener } from '../platform/document-opener';
+import { ImageViewer, ModalImageViewer } from '../platform/image-viewer/image-viewer';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device-info';
 import { CapacitorNetworkStatus, NetworkStatus } from '../platform/network-status';
 import { OneRunStore, MemoryOneRunStore } from '../platform/one-run-store';
@@ -76,6 +77,7 @@ export const AppModule: ApplicationConfig = {
     { provide: InAppBrowser, useClass: PopupInAppBrowser },
     { provide: SystemBrowser, useClass: WebSystemBrowser },
     { provide: DocumentOpener, useClass: TabDocumentOpener },
+    { provide: ImageViewer, useClass: ModalImageViewer },
     { provide: OneRunStore, useClass: MemoryOneRunStore },
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },

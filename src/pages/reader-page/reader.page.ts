@@ -21,6 +21,7 @@ import { AlertService } from '../../_services/alert-service';
 import { readRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { ReaderContentLinks } from './content-links';
 import { DrugCodeLookup } from './drug-code-lookup';
 import { WIDE_TABLE_CLASS } from './topic-markup';
 import { openSectionAndTopic as positionInDocument } from './positioning';
@@ -101,6 +102,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   /** What the last request taken asked for. */
   private lastStep: TakeStep = 'none';
   private readonly onOrientation = (): void => this.orientationChanged();
+  private readonly contentLinks = new ReaderContentLinks(this);
 
   constructor() {
     super();
@@ -363,6 +365,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     if (doc) renameSectionReferences(doc);
     this.addFontClass();
     // The document's links, headers, stars and drug codes are wired here, before positioning.
+    if (doc) this.contentLinks.contentLinksEventHandler(doc);
     if (doc) this.drugCodes.contentDrugCodesHandler(doc);
     this.openSectionAndTopic();
     this.adjustIframeHeight(true, 0);
