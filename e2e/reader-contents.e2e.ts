@@ -238,9 +238,26 @@ test.describe('in-page search', () => {
 
     await box.fill('');
     await box.pressSequentially('(500 mg)');
+    await expect(box).toHaveValue('(500 mg)');
     await search.click();
     await expect(hits).toHaveText(['(500 mg)']);
     await expect(topic.locator('#ftxtsec-3\\.1')).toBeVisible();
     await expect(topic.locator('#ftxtsec-1\\.1')).toBeHidden();
+
+    // Another topic empties the box and hides the stepper; back again, the same word is a new search.
+    const panel = await openPanel(page);
+    await panel.getByRole('button', { name: 'Atrial fibrillation', exact: true }).click();
+    await expect(topicHeading(page)).toHaveText('Atrial fibrillation');
+    await expect(box).toHaveValue('');
+    await expect(stepper).toHaveCount(0);
+    await reader.locator('ion-button:has(.backicon)').click();
+    await expect(topicHeading(page)).toHaveText('Searching within a page');
+    // The loading overlay holds the focus until the topic is processed.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await box.pressSequentially('(500 mg)');
+    await expect(box).toHaveValue('(500 mg)');
+    await search.click();
+    await expect(hits).toHaveText(['(500 mg)']);
+    await expect(stepper).toBeVisible();
   });
 });

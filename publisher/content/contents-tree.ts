@@ -18,8 +18,17 @@ export interface OutlineSection {
   readonly children: readonly OutlineSection[];
 }
 
-/** The sections every generated topic document has, in document order. */
-export function topicOutline(): readonly OutlineSection[] {
+/** The sections of a tables, boxes and figures topic, which the publisher names by its file name. */
+const TABLES_BOXES_FIGURES_OUTLINE: readonly OutlineSection[] = [
+  { id: 'tbl_1_toc', title: 'Table 1: Sample doses', children: [] },
+  { id: 'fig_2_toc', title: 'Figure 2: Sample pathway', children: [] },
+  { id: 'box_3_toc', title: 'Box 3: Points to check', children: [] },
+  { id: 'tbl_4.1_toc', title: 'Table 4.1: Sample intervals', children: [] },
+];
+
+/** The sections of a generated topic document, in document order, as its markup names them. */
+export function topicOutline(topic: Topic): readonly OutlineSection[] {
+  if (topic.fileName.includes('ables-boxes-figures')) return TABLES_BOXES_FIGURES_OUTLINE;
   return ['Overview', 'Assessment', 'Management', 'Follow-up'].map((title, index) => {
     const id = `sec-${index + 1}`;
     const children =
@@ -59,7 +68,7 @@ function deepReference(topic: Topic, section: OutlineSection, suffix = ''): stri
 }
 
 function sectionEntries(topic: Topic): ContentsEntry[] {
-  return topicOutline().map((section) => {
+  return topicOutline(topic).map((section) => {
     const entry: ContentsEntry = { Title: section.title, file: deepReference(topic, section) };
     if (section.children.length > 0) {
       entry.SubTopic = {
@@ -84,17 +93,17 @@ function chapterEntry(topic: Topic, children: readonly Topic[], elsewhere: Topic
   for (const child of children) {
     level2.push({
       Title: child.title,
-      file: deepReference(child, topicOutline()[0]!),
+      file: deepReference(child, topicOutline(child)[0]!),
       SubTopic: { SubTopic: sectionEntries(child) },
     });
   }
   for (const title of calculator?.appendix ?? []) {
-    level2.push({ Title: title, file: deepReference(topic, topicOutline()[0]!) });
+    level2.push({ Title: title, file: deepReference(topic, topicOutline(topic)[0]!) });
   }
   if (elsewhere !== undefined) {
     level2.push({
       Title: `${elsewhere.title} (${elsewhere.book.title})`,
-      file: deepReference(elsewhere, topicOutline()[1]!),
+      file: deepReference(elsewhere, topicOutline(elsewhere)[1]!),
     });
   }
   return {

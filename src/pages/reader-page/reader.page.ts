@@ -81,6 +81,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('frameHolder');
+  private readonly searchBox = viewChild<ElementRef<HTMLInputElement>>('searchBox');
   private readonly header = viewChild.required(IonHeader, { read: ElementRef<HTMLElement> });
   private readonly content = viewChild.required(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -101,7 +102,17 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   readerPageLink = '';
   showFrame = false;
   initialIframeHeight = 0;
-  searchKeyword = '';
+  /** The in-page search text, lower case; emptying it empties the box. */
+  get searchKeyword(): string {
+    return this.keyword;
+  }
+  set searchKeyword(text: string) {
+    this.keyword = text;
+    // Written here, not bound: a binding would write a stale text over keys typed before it runs.
+    const box = this.searchBox()?.nativeElement;
+    if (box && box.value !== text) box.value = text;
+  }
+  private keyword = '';
   oldSearchKeyword = '';
   readonly showSearchTraverseIcon = signal(false);
   currentSerachIndex = 0;
