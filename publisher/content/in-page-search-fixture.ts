@@ -3,7 +3,8 @@ import type { ContentFile } from './tree';
 /**
  * A topic document in the publisher's section markup whose text exercises the in-page search: a word
  * three times in one text node, in capitals, split by inline markup, inside script and style, and
- * a dose in parentheses. It is not in the book's index; the reader opens it by its file name.
+ * a dose in parentheses. Its sections are closed, as the publisher ships them. It is not in the
+ * book's index; the reader opens it by its file name.
  */
 export const SEARCH_FIXTURE_PATH = 'Cardiovascular/SearchWithinPage.html';
 
@@ -20,7 +21,7 @@ const PAGE = `<!DOCTYPE html>
 <p class="disclaimer">Sample text generated for testing the reader. It is not clinical advice.</p>
 <section id="sec-1">
 <h2 class="topicontainer" id="sec-1.1">Temperature</h2>
-<div class="colapsecontent" id="ftxtsec-1.1">
+<div id="ftxtsec-1.1" class="colapsecontent" style="display:none">
 <p>Fever, a second fever and a third fever in one sentence.</p>
 <p class="fever-note">A chart headed FEVER.</p>
 <script>window.feverScript = 'fever';</script>
@@ -28,19 +29,19 @@ const PAGE = `<!DOCTYPE html>
 </section>
 <section id="sec-2">
 <h2 class="topicontainer" id="sec-1.2">Split words</h2>
-<div class="colapsecontent" id="ftxtsec-1.2">
+<div id="ftxtsec-1.2" class="colapsecontent" style="display:none">
 <p>A word split by markup: Fe<i>ver</i>.</p>
 </div>
 </section>
 <section id="sec-3">
 <h2 class="topicontainer" id="sec-3.1">Dosing</h2>
-<div class="colapsecontent" id="ftxtsec-3.1">
+<div id="ftxtsec-3.1" class="colapsecontent" style="display:none">
 <p>Give paracetamol (500 mg) every six hours.</p>
 </div>
 </section>
 <section id="sec-4">
 <h2 class="topicontainer" id="sec-4.1">Review</h2>
-<div class="colapsecontent" id="ftxtsec-4.1">
+<div id="ftxtsec-4.1" class="colapsecontent" style="display:none">
 <p>Review in one week.</p>
 </div>
 </section>
