@@ -1,4 +1,14 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { of } from 'rxjs';
+import { AlertService } from '../../_services/alert-service';
+import { AppModule } from '../../app/app.module';
+import { DataDirectory } from '../../platform/data-directory/data-directory';
+import { MemoryDataDirectory } from '../../platform/data-directory/data-directory.double';
+import { SqlDatabase } from '../../platform/sql-database/sql-database';
+import { MemorySqlDatabase } from '../../platform/sql-database/sql-database.double';
 import { highlight, hitsOf, newSearch, removeHighlight } from './in-page-search';
+import { ReaderPage } from './reader.page';
 
 function documentOf(body: string): Document {
   return new DOMParser().parseFromString(`<!DOCTYPE html><html><body>${body}</body></html>`, 'text/html');
@@ -87,5 +97,63 @@ describe('a new in-page search', () => {
     const doc = documentOf('<section><div class="colapsecontent"><p>a  b</p></div></section>');
     newSearch(doc, '  ');
     expect(texts(doc)).toEqual(['  ']);
+  });
+});
+
+describe('ReaderPage in-page search steps', () => {
+  async function readerWith(body: string) {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        ...AppModule.providers,
+        { provide: SqlDatabase, useValue: await MemorySqlDatabase.create() },
+        { provide: DataDirectory, useClass: MemoryDataDirectory },
+        { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap({})) } },
+      ],
+    });
+    const alerts = vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue(undefined);
+    const fixture = TestBed.createComponent(ReaderPage);
+    fixture.detectChanges();
+    const frame = document.createElement('iframe');
+    frame.className = 'reader-page-iframe';
+    (fixture.nativeElement as HTMLElement).querySelector('.scroll-frame')!.replaceChildren(frame);
+    const doc = frame.contentDocument!;
+    doc.body.innerHTML = body;
+    const page = fixture.componentInstance;
+    page.HighLightjs();
+    const search = (keyword: string): void => {
+      page.searchKeyword = keyword;
+      page.searchKeywordInTopic();
+    };
+    const current = (): boolean[] => hitsOf(doc).map((hit) => hit.style.textDecoration === 'underline');
+    return { page, doc, alerts, search, current };
+  }
+
+  it('steps through the hits, wrapping, and repeats of the search keep the marks they made', async () => {
+    const { page, search, current } = await readerWith(SECTIONS);
+    search('fever');
+    expect(current()).toEqual([true, false, false]);
+    expect(page.showSearchTraverseIcon()).toBe(true);
+    search('fever');
+    search('fever');
+    expect(current()).toEqual([true, true, true]);
+    // Current the third: the stepper wraps to the first and takes the marks off the third.
+    page.traverseInPage();
+    expect(current()).toEqual([true, true, false]);
+    expect(page.currentSerachIndex).toBe(0);
+    page.traverseInPage();
+    expect(current()).toEqual([false, true, false]);
+  });
+
+  it('asks for a keyword when the box is empty, and hides the stepper when a repeat finds nothing', async () => {
+    const { page, alerts, search, current } = await readerWith(SECTIONS);
+    search('');
+    expect(alerts).toHaveBeenCalledExactlyOnceWith('Please enter a keyword to search.', 'Ok');
+    search('absent');
+    expect(page.showSearchTraverseIcon()).toBe(true);
+    search('absent');
+    expect(page.showSearchTraverseIcon()).toBe(false);
+    page.traverseInPage();
+    expect(current()).toEqual([]);
   });
 });
