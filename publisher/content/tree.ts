@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { assetFiles } from './assets';
 import { bookFiles } from './books';
 import { drugFiles } from './drugs';
+import { contentsTreeFiles } from './contents-tree';
+import { searchFixtureFiles } from './in-page-search-fixture';
 import { booksFor, type ContentSize } from './catalogue';
 import { frontMatterFiles } from './front-matter';
 import { contentPackages, writePackages } from './packages';
@@ -49,7 +51,7 @@ export async function generateContent(out: string, size: ContentSize): Promise<C
   const marker: ContentMarker = { format: CONTENT_FORMAT, size };
   try {
     const files = [...bookFiles(size), ...frontMatterFiles(size), ...assetFiles(), ...searchFiles(size)];
-    files.push(...drugFiles(size));
+    files.push(...drugFiles(size), ...contentsTreeFiles(size), ...searchFixtureFiles());
     const folders = new Set(files.map((file) => dirname(join(staging, 'kwbcontent', file.path))));
     for (const folder of folders) {
       await mkdir(folder, { recursive: true });

@@ -81,6 +81,8 @@ export class AppVars {
   selectedBookId: number | string = -1;
   selectedBookVersion = '';
   pageName = '';
+  /** The title of the contents entry opened last in the reader. */
+  selectedItem = '';
 
   // Download
   downloadStart = false;

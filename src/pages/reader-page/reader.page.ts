@@ -14,11 +14,11 @@ import {
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { chevronBack, search } from 'ionicons/icons';
+import { chevronBack, chevronDown, search } from 'ionicons/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import { AlertService } from '../../_services/alert-service';
-import { readRequest, type ReaderRequest } from '../../app/route-requests';
+import { readRequest, type QuicklinkPageRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
 import { ReaderContentLinks } from './content-links';
@@ -26,6 +26,20 @@ import { DrugCodeLookup } from './drug-code-lookup';
 import { WIDE_TABLE_CLASS } from './topic-markup';
 import { openSectionAndTopic as positionInDocument } from './positioning';
 import { type ReaderFields, type TakeStep, entryOf, sameRequest, takeRequest } from './reader-history';
+import { ContentsPanelComponent, type TocOpen, type TocToggle } from './contents-panel.component';
+import {
+  calculatorPath,
+  contentsTreeAddress,
+  entryTarget,
+  expandAll,
+  rootEntries,
+  shownTopic,
+  toggleToc,
+  traverse,
+  type TOCEntry,
+  type TOCLevel,
+} from './contents-tree';
+import { hitsOf, markCurrent, newSearch } from './in-page-search';
 import {
   type ContentRoots,
   nextFont,
@@ -51,7 +65,17 @@ const REQUEST_KEYS = [
   selector: 'app-reader',
   templateUrl: './reader.page.html',
   styleUrl: './reader.page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonMenuButton, IonToolbar],
+  imports: [
+    ContentsPanelComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonToolbar,
+  ],
 })
 export class ReaderPage extends BaseComponent implements OnDestroy {
   private readonly http = inject(HttpClient);
@@ -63,6 +87,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private readonly drugCodes = inject(DrugCodeLookup);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('frameHolder');
+  private readonly searchBox = viewChild<ElementRef<HTMLInputElement>>('searchBox');
   private readonly header = viewChild.required(IonHeader, { read: ElementRef<HTMLElement> });
   private readonly content = viewChild.required(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -83,11 +108,30 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   readerPageLink = '';
   showFrame = false;
   initialIframeHeight = 0;
-  searchKeyword = '';
+  /** The in-page search text, lower case; emptying it empties the box. */
+  get searchKeyword(): string {
+    return this.keyword;
+  }
+  set searchKeyword(text: string) {
+    this.keyword = text;
+    // Written here, not bound: a binding would write a stale text over keys typed before it runs.
+    const box = this.searchBox()?.nativeElement;
+    if (box && box.value !== text) box.value = text;
+  }
+  private keyword = '';
   oldSearchKeyword = '';
   readonly showSearchTraverseIcon = signal(false);
   /** The header star's look: `star` while the topic is a favourite. */
   readonly favouriteStar = signal<'star-outline' | 'star'>('star-outline');
+  currentSerachIndex = 0;
+  /** The book's contents, marked for the topic shown; the panel shows once they have arrived. */
+  readonly TOCList = signal<TOCEntry[]>([]);
+  readonly didTOCRender = signal(false);
+  readonly showSideMenu = signal(false);
+  /** The title of the contents entry opened last. */
+  selectedItem = '';
+  /** The in-page marking, once the platform is ready. */
+  private highlighterReady = false;
 
   /** Each load's number: a timer of an earlier load does nothing. */
   private load = 0;
@@ -106,7 +150,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ chevronBack, search });
+    addIcons({ chevronBack, chevronDown, search });
+    void this.platform.ready().then(() => this.HighLightjs());
     // Every arrival brings parameters: the screen is reused when the route is navigated to again.
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
@@ -343,7 +388,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.scrollToBottomOnInit(0);
     if (this.readerPageLink !== '' && this.showFrame) return;
     // The star of the shown topic is set here.
-    // The book's contents are fetched here.
+    this.getTOCJson(load);
     this.showFrame = true;
     this.later(() => this.setScreenWidth(), 1000);
     const doc = this.frameDocument();
@@ -423,6 +468,156 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private orientationChanged(): void {
     for (const delay of [500, 1000, 1500, 2000]) this.later(() => this.setScreenWidth(), delay);
     this.later(() => void this.loadingService.hideLoader(), 2200);
+  }
+
+  /** Loads the book's contents file; a failure keeps the tree the panel had. */
+  getTOCJson(load = this.load): void {
+    const address = contentsTreeAddress(this.checkConnnection(), this.roots(), this.bookTitle());
+    if (address === undefined) return;
+    this.http.get<unknown>(address).subscribe({
+      next: (answer) => {
+        const list = rootEntries(answer);
+        if (load === this.load && list !== undefined) this.updateTOCList(list);
+      },
+      error: (error: unknown) =>
+        console.error('ReaderPage getTOCJson: no contents:', error instanceof Error ? error.message : error),
+    });
+  }
+
+  updateTOCList(list: TOCEntry[]): void {
+    this.traverse(list);
+    this.TOCList.set(list);
+    this.didTOCRender.set(true);
+  }
+
+  /** Marks the branch of the topic and section shown open, everything else collapsed. */
+  traverse(node: unknown): void {
+    traverse(node, shownTopic(this.topicFileName, this.sectionId));
+  }
+
+  toggleToc(toc: unknown, chapter: TOCEntry): void {
+    toggleToc(toc, chapter);
+    this.redrawToc();
+  }
+
+  expandAll(list: unknown): void {
+    expandAll(list);
+    this.redrawToc();
+  }
+
+  /** Opens a contents entry: its topic in place, or the calculator page. */
+  showTopic(topic: TOCEntry, level: TOCLevel, parToc: unknown): void {
+    this.expandAll(parToc);
+    topic.show = false;
+    this.appVars.pageName = 'TOC';
+    if (typeof topic.file !== 'string' || topic.file === '') return;
+    const target = entryTarget(topic, level);
+    if (target.bookTitle === '') {
+      // A reference without its book names no document.
+      console.error('ReaderPage showTopic: the entry names no book:', topic.file);
+      return;
+    }
+    if (this.selectedItem === '') this.selectedItem = this.topicTitle();
+    if (topic.Title === this.selectedItem) {
+      this.showSideMenu.update((open) => !open);
+      void this.loadingService.hideLoader();
+      return;
+    }
+    this.selectedItem = topic.Title ?? '';
+    this.appVars.selectedItem = this.selectedItem;
+    this.bookTitle.set(target.bookTitle);
+    this.topicFileName = target.topicFileName;
+    this.topicTitle.set(target.topicTitle);
+    this.topicDivId = target.topicDivId;
+    this.sectionId = target.sectionId;
+    const calculator = calculatorPath(target.topicTitle);
+    if (calculator !== undefined) {
+      const request: QuicklinkPageRequest = {
+        linkName: 'Calculators',
+        linkUrl: calculator,
+        sublinkPath: calculator,
+      };
+      this.navigateForwardToReader({ ...request }, 'quickLinkContent');
+    } else {
+      this.setPrameter(
+        {
+          bookId: this.bookId,
+          bookTitle: this.bookTitle(),
+          topicId: this.topicId,
+          topicTitle: this.topicTitle(),
+          topicFileName: this.topicFileName,
+          topicSectionId: this.sectionId,
+          topicDivId: this.topicDivId,
+        },
+        true,
+        true,
+      );
+    }
+    this.showSideMenu.update((open) => !open);
+  }
+
+  protected onTocToggle({ toc, chapter }: TocToggle): void {
+    this.toggleToc(toc, chapter);
+  }
+
+  protected onTocFlip(entry: TOCEntry): void {
+    entry.show = !entry.show;
+    this.redrawToc();
+  }
+
+  protected onTocOpen({ topic, level, parToc }: TocOpen): void {
+    this.showTopic(topic, level, parToc);
+  }
+
+  /** The marks live on the entries: a new list makes the panel show them. */
+  private redrawToc(): void {
+    this.TOCList.update((list) => [...list]);
+  }
+
+  /** Installs the marking of keywords in shown documents. */
+  HighLightjs(): void {
+    this.highlighterReady = true;
+  }
+
+  /** The search icon: a new keyword searches the document, the same one steps to the next hit. */
+  searchKeywordInTopic(): void {
+    const keyword = this.searchKeyword;
+    if (keyword === '') {
+      void this.alertService.showAlert('Please enter a keyword to search.', 'Ok');
+      return;
+    }
+    const doc = this.frame()?.contentDocument;
+    if (!doc || !this.highlighterReady) return;
+    if (keyword !== this.oldSearchKeyword) {
+      this.oldSearchKeyword = keyword;
+      this.currentSerachIndex = 0;
+      newSearch(doc, keyword);
+      this.adjustIframeHeight(true, 0);
+      this.showSearchTraverseIcon.set(true);
+    } else {
+      const count = hitsOf(doc).length;
+      if (count > 0) this.currentSerachIndex = (this.currentSerachIndex + 1) % count;
+      else this.showSearchTraverseIcon.set(false);
+    }
+    const hit = hitsOf(doc)[this.currentSerachIndex];
+    if (hit === undefined) return;
+    const top = hit.offsetTop;
+    markCurrent(hit, true);
+    this.later(() => this.scrollToBottomOnInit(top), 0);
+  }
+
+  /** The hit stepper: the next hit, the first after the last. */
+  traverseInPage(): void {
+    const doc = this.frame()?.contentDocument;
+    const hits = doc ? hitsOf(doc) : [];
+    if (hits.length === 0) return;
+    const index = (this.currentSerachIndex + 1) % hits.length;
+    this.currentSerachIndex = index;
+    markCurrent(hits[(index - 1 + hits.length) % hits.length]!, false);
+    const hit = hits[index]!;
+    markCurrent(hit, true);
+    const top = hit.offsetTop;
+    this.later(() => this.scrollToBottomOnInit(top), 700);
   }
 
   private addStyleSheet(href: string): void {
