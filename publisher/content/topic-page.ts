@@ -1,5 +1,6 @@
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
+import { sectionIcons } from './section-icons';
 import type { Topic } from './topics';
 
 const SECTION_HEADINGS = ['Overview', 'Assessment', 'Management', 'Follow-up'];
@@ -72,6 +73,7 @@ export function topicPage(topic: Topic, neighbours: TopicNeighbours): string {
     return [
       `<div class="section" id="${id}">`,
       `<h2 id="${id}-title">${heading}</h2>`,
+      sectionIcons(topic, id, heading),
       ...body,
       '</div>',
     ].join('\n');

@@ -21,6 +21,7 @@ import { AlertService } from '../../_services/alert-service';
 import { readRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { ReaderFavourites } from './reader-favourites';
 import {
   type ContentRoots,
   nextFont,
@@ -80,6 +81,11 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   searchKeyword = '';
   oldSearchKeyword = '';
   readonly showSearchTraverseIcon = signal(false);
+  readonly favourites = new ReaderFavourites(() => ({
+    bookTitle: this.bookTitle(),
+    topicTitle: this.topicTitle(),
+    topicFileName: this.topicFileName,
+  }));
 
   /** Each load's number: a timer of an earlier load does nothing. */
   private load = 0;
@@ -209,6 +215,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       return;
     }
     this.setTitleColor();
+    this.favourites.addfavSignToTopic();
   }
 
   /** Builds the frame: online its document is written once fetched; otherwise it loads the file. */
@@ -297,6 +304,17 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     // Positioning on a section lifts the overlay first.
     void this.loadingService.hideLoader();
     this.adjustIframeHeight(true, 0);
+    this.favourites.addfavSignToTopic();
+    if (doc) this.favourites.wireSectionStars(doc);
+    if (doc) this.favourites.wireFeedbackLinks(doc);
+  }
+
+  addfavouriteCall(event: Event): void {
+    this.favourites.addfavouriteCall(event);
+  }
+
+  showFeedbackPopup(event: Event): void {
+    void this.favourites.showFeedbackPopup(event);
   }
 
   /** Fits the frame to its document's height, at least 600 px, then scrolls to `topPosition` (0: none). */
