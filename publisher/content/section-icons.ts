@@ -14,8 +14,8 @@ export function sectionIcons(topic: Topic, sectionId: string, heading: string): 
   const args = escapeHtml(`'${topic.fileName}','${sectionId}','${sectionFavouriteName(topic, heading)}'`);
   return [
     '<div class="icon-wrapper">',
-    `<a href="javascript:void(0);" class="favourite" title="Add section to favourites" onclick="addToFav(${args})">&#9734;</a>`,
-    `<a href="javascript:void(0);" id="sendFeedBack" onclick="sendFeedBack(${args})">Feedback</a>`,
+    `<a class="favourite" role="button" title="Add section to favourites" onclick="addToFav(${args})">&#9734;</a>`,
+    `<a id="sendFeedBack" role="button" onclick="sendFeedBack(${args})">Feedback</a>`,
     '</div>',
   ].join('\n');
 }
