@@ -82,8 +82,10 @@ describe('favourites service', () => {
   it('takes feedback and keeps it readable among the recorded requests', async () => {
     const feedback = { subject: 'Cough in adults', comments: 'Hard to read.', feedbackurl: '', emailId: '' };
     expect((await post('sendfeedback', feedback)).status).toBe(200);
-    const recorded = await (await fetch(`${publisher.url}/__test/requests?path=/rest/sendfeedback`)).json();
-    expect(recorded.map((r: { body: unknown }) => r.body)).toEqual([feedback]);
+    const recorded = (await (
+      await fetch(`${publisher.url}/__test/requests?path=/rest/sendfeedback`)
+    ).json()) as { body: unknown }[];
+    expect(recorded.map((r) => r.body)).toEqual([feedback]);
   });
 
   it.each([
