@@ -112,17 +112,12 @@ export class FavouriteSync extends BaseComponent {
   }
 
   /**
-   * Pushes one deletion; the row leaves the table once the service confirmed it. Resolves with
-   * whether it did.
+   * Pushes one deletion; resolves with whether the service confirmed it. A confirmed row leaves the
+   * table with the rebuild; one not confirmed stays marked deleted.
    */
   deleteFavoriteForSync(row: PendingFavourite): Promise<boolean> {
     const body = { userName: row.userId, favourite_name: row.favrName, guidelinename: row.guidelineTitle };
-    return this.push(
-      this.getDataWithPostResponseType(`${this.config.webServiceURL}deletefavourites`, body),
-    ).then((confirmed) => {
-      if (confirmed) this.store.deleteFavorite(row.userId, row.favrName, row.guidelineTitle, true, false);
-      return confirmed;
-    });
+    return this.push(this.getDataWithPostResponseType(`${this.config.webServiceURL}deletefavourites`, body));
   }
 
   /** Fetches the user's list and rebuilds the rows from it; `carried` are kept as they are. */

@@ -260,7 +260,8 @@ export class ReaderFavourites extends BaseComponent {
     this.webViewStore.setItem('topic', this.topicLevelTitle);
     const popover = await this.popovers.create({
       component: FeedbackPopupTemplate,
-      event,
+      // A link inside the topic's frame has its place in the frame's own viewport: the popup is centred.
+      event: (event.target as Node | null)?.ownerDocument === document ? event : undefined,
       cssClass: 'my-custom-class',
       animated: true,
       showBackdrop: false,
