@@ -6,10 +6,8 @@ import { ErrorMessages } from '../../_config/error-messages';
 import { FavouriteHelper, type FavouritePayload } from '../../_helpers/favourite-helper';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import { AlertService } from '../../_services/alert-service';
-import { FeedbackPopupTemplate } from '../../component/feedback-popup/feedback-popup';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
-import { EGMPopupTemplate } from './egm-popup';
 
 /** What the reader shows now, as the favourites and popups need it. */
 export interface ShownTopic {
@@ -258,6 +256,8 @@ export class ReaderFavourites extends BaseComponent {
     this.handled.add(event);
     this.topicLevelTitle = plainTitle(this.shown().topicTitle);
     this.webViewStore.setItem('topic', this.topicLevelTitle);
+    // Popups load with their first opening, not with the app.
+    const { FeedbackPopupTemplate } = await import('../../component/feedback-popup/feedback-popup');
     const popover = await this.popovers.create({
       component: FeedbackPopupTemplate,
       // A link inside the topic's frame has its place in the frame's own viewport: the popup is centred.
@@ -274,6 +274,7 @@ export class ReaderFavourites extends BaseComponent {
     void this.loadingService.showLoader();
     this.webViewStore.setItem('EGMPopupTemplate', JSON.stringify({ bookTitle: this.shown().bookTitle }));
     try {
+      const { EGMPopupTemplate } = await import('./egm-popup');
       const popover = await this.popovers.create({
         component: EGMPopupTemplate,
         event,
