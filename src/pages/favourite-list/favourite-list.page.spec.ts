@@ -86,6 +86,17 @@ describe('favourites list', () => {
     expect(await standIn.requests('/rest/')).toEqual([]);
   });
 
+  it('lists nothing and sends nothing for an institution sign-in reaching the route', async () => {
+    const { add, appVars, page, settled } = await openList();
+    add('Asthma', 'Respiratory', 'Asthma.html');
+    appVars.instLogin = true;
+    page.ionViewWillEnter();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await settled();
+    expect(page.favouritesList()).toEqual([]);
+    expect(await standIn.requests('/rest/')).toEqual([]);
+  });
+
   it.each([
     ['a section', 'sec-3', 'AtrialFibrillation.html', 'Browse By Favourite', 'Atrial fibrillation'],
     ['a whole topic', '', 'AtrialFibrillation.html', '', 'Atrial fibrillation'],
