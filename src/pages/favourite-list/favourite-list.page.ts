@@ -89,7 +89,10 @@ export class FavouriteListPage extends BaseComponent {
 
   /** Pushes what is pending, then rebuilds the rows from the service's list. */
   async syncData(): Promise<void> {
-    const outcome = await this.sync.syncData();
+    const outcome = await this.sync.syncData().catch((error: unknown) => {
+      console.error('FavouriteListPage syncData: the synchronisation stopped:', error);
+      return 'failed' as const;
+    });
     if (outcome === 'failed') {
       void this.loadingService.hideLoader();
       return;
