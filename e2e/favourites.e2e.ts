@@ -149,8 +149,7 @@ test.describe('favourites', () => {
     const deletions = await sentNames(page, 'deletefavourites');
     expect(deletions.slice(0, 2)).toEqual(['Atrial fibrillation: Overview', 'Atrial fibrillation']);
     expect(deletions.slice(2).sort()).toEqual(['Atrial fibrillation', 'Atrial fibrillation: Overview']);
-    const lists = await restRequests(page, 'myfavouritelist');
-    expect(lists.length).toBeGreaterThanOrEqual(2);
+    expect(await restRequests(page, 'myfavouritelist')).toHaveLength(2);
   });
 
   test('starred with the network gone: kept on the device, pushed at the next online showing', async ({
