@@ -9,6 +9,7 @@ import { bookOperations } from './routes/books';
 import { contentArea } from './routes/content';
 import { downloadOperations } from './routes/download';
 import { errorsArea } from './routes/errors';
+import { favouriteOperations } from './routes/favourites';
 import { objectStorageArea } from './routes/object-storage';
 import { outcomeOperations } from './routes/outcome';
 import { passwordResetOperations } from './routes/password-reset';
@@ -34,6 +35,7 @@ export const REST_OPERATIONS: readonly RestOperations[] = [
   quickLinkOperations,
   synonymOperations,
   searchOperations,
+  favouriteOperations,
 ];
 
 export interface BuildOptions extends Partial<PublisherOptions> {

@@ -1,6 +1,7 @@
 import { drugCodeSection } from './drugs';
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
+import { sectionIcons } from './section-icons';
 import { topicLinks } from './topic-links';
 import type { Topic } from './topics';
 import type { ContentFile } from './tree';
@@ -43,6 +44,8 @@ export type SectionHook = (
 
 /** The modules that add markup to every section, in this order; each adds one line here. */
 const SECTION_HOOKS: readonly SectionHook[] = [
+  // The section's star and feedback link, after its header.
+  (topic, section) => ({ afterHeader: sectionIcons(topic, section.id, section.heading) }),
   // Links of every kind: in a subject topic's management section, in the tables topic's first table.
   (topic, section, neighbours) =>
     section.id === 'sec-3' || section.id === 'tbl_1_toc' ? { inBody: topicLinks(topic, neighbours) } : {},

@@ -147,7 +147,7 @@ describe('generated content', () => {
       for (const [, href] of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
         // Addresses of other schemes and content paths from the root are the reader's to resolve.
         if (/^([a-z][a-z0-9+.-]*:|\/|\\)/i.test(href!)) continue;
-        const [file, fragment] = href!.split('#');
+        const [file] = href!.split('#');
         const target = join(small, 'kwbcontent', dirname(page), decodeURIComponent(file!));
         expect(existsSync(target), `${page} -> ${href}`).toBe(true);
       }

@@ -155,10 +155,21 @@ export class FavouriteHelper extends StoreHelper {
     );
   }
 
-  /** Empties the user's rows before the copy is rebuilt from the service; answers after the commit. */
-  getSetSyncedMode(userId: string, callback: (done: true) => void): void {
+  /**
+   * Empties the user's rows before the copy is rebuilt from the service, except the favourites in
+   * `keep` (by name and book), which the service has not confirmed yet; answers after the commit.
+   */
+  getSetSyncedMode(
+    userId: string,
+    callback: (done: true) => void,
+    keep: readonly Pick<FavouriteRecord, 'favrName' | 'guidelineTitle'>[] = [],
+  ): void {
+    const kept = keep.length
+      ? ` AND NOT (${keep.map(() => '(favrName = ? AND guidelineTitle = ?)').join(' OR ')})`
+      : '';
+    const params = [userId, ...keep.flatMap((row) => [row.favrName, row.guidelineTitle])];
     this.perform(
-      (db) => db.execute('DELETE FROM nrvFavs WHERE userId = ?', [userId]),
+      (db) => db.execute(`DELETE FROM nrvFavs WHERE userId = ?${kept}`, params),
       () => callback(true),
     );
   }

@@ -1,4 +1,4 @@
-import { ErrorHandler, type Provider, type ProviderToken } from '@angular/core';
+import { ErrorHandler, type EnvironmentProviders, type Provider, type ProviderToken } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CapacitorNativeStorage, NativeStorage } from '../platform/native-storage';
 import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-store';
@@ -21,7 +21,11 @@ export class RecordingErrorHandler extends ErrorHandler {
  * memory. Handing in the database of an earlier run is a restart of the app on the same device.
  */
 export async function dbTestBed(
-  options: { database?: MemorySqlDatabase; schema?: boolean; providers?: Provider[] } = {},
+  options: {
+    database?: MemorySqlDatabase;
+    schema?: boolean;
+    providers?: (Provider | EnvironmentProviders)[];
+  } = {},
 ) {
   const database = options.database ?? (await MemorySqlDatabase.create());
   if (options.schema ?? true) {

@@ -40,6 +40,7 @@ import {
   type TOCLevel,
 } from './contents-tree';
 import { hitsOf, markCurrent, newSearch } from './in-page-search';
+import { ReaderFavourites } from './reader-favourites';
 import {
   type ContentRoots,
   nextFont,
@@ -121,8 +122,6 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private keyword = '';
   oldSearchKeyword = '';
   readonly showSearchTraverseIcon = signal(false);
-  /** The header star's look: `star` while the topic is a favourite. */
-  readonly favouriteStar = signal<'star-outline' | 'star'>('star-outline');
   currentSerachIndex = 0;
   /** The book's contents, marked for the topic shown; the panel shows once they have arrived. */
   readonly TOCList = signal<TOCEntry[]>([]);
@@ -132,6 +131,11 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   selectedItem = '';
   /** The in-page marking, once the platform is ready. */
   private highlighterReady = false;
+  readonly favourites = new ReaderFavourites(() => ({
+    bookTitle: this.bookTitle(),
+    topicTitle: this.topicTitle(),
+    topicFileName: this.topicFileName,
+  }));
 
   /** Each load's number: a timer of an earlier load does nothing. */
   private load = 0;
@@ -316,7 +320,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       return;
     }
     this.setTitleColor();
-    // The header star of the shown topic is set here.
+    this.favourites.addfavSignToTopic();
     // The header needs no fixing in place on Android: it stands outside the scrolling content.
   }
 
@@ -387,7 +391,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.later(() => (host.style.contain = 'layout size style'), 1000);
     this.scrollToBottomOnInit(0);
     if (this.readerPageLink !== '' && this.showFrame) return;
-    // The star of the shown topic is set here.
+    this.favourites.addfavSignToTopic();
     this.getTOCJson(load);
     this.showFrame = true;
     this.later(() => this.setScreenWidth(), 1000);
@@ -415,6 +419,17 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.openSectionAndTopic();
     this.adjustIframeHeight(true, 0);
     if (doc) this.refitWhenImagesArrive(doc, load);
+    // The section stars and feedback links: wired by the content links above, these only mark the stars.
+    if (doc) this.favourites.wireSectionStars(doc);
+    if (doc) this.favourites.wireFeedbackLinks(doc);
+  }
+
+  addfavouriteCall(event: Event): void {
+    this.favourites.addfavouriteCall(event);
+  }
+
+  showFeedbackPopup(event: Event): void {
+    void this.favourites.showFeedbackPopup(event);
   }
 
   /** Fits the frame to its document's height, at least 600 px, then scrolls to `topPosition` (0: none). */
