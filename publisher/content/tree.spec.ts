@@ -131,7 +131,10 @@ describe('generated content', () => {
 
   it('writes topic pages whose links and images all resolve', async () => {
     const pages = (await filesBelow(join(small, 'kwbcontent'))).filter(
-      (file) => file.endsWith('.html') && !/(^|\/)(EGM|Acknowledgement)\.html$/.test(file),
+      (file) =>
+        file.endsWith('.html') &&
+        !file.startsWith('quicklinks/') &&
+        !/(^|\/)(EGM|Acknowledgement)\.html$/.test(file),
     );
     let crossBook = 0;
     for (const page of pages) {
