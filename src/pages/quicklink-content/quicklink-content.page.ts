@@ -71,6 +71,8 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   topicFileName = '';
 
   private checkInnerFrameInterval: ReturnType<typeof setInterval> | undefined;
+  /** Whether the screen is on view: a request that arrives then brings no page-enter, so it loads itself. */
+  private shown = false;
   /** Each showing's number: a timer of an earlier showing does nothing. */
   private load = 0;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -99,13 +101,16 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     if (this.checkConnnection() && holder.childElementCount > 0) {
       holder.replaceChildren(blankFrame('width:100%;height:100%'));
     }
+    if (this.shown) this.pageEnter();
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.pageEnter();
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.leave();
   }
 
@@ -203,11 +208,9 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   addCssFile(href: string): void {
     const doc = this.frameDocument();
     if (!doc?.head) return;
-    // A second run of the steps finds the link there already.
-    const present = Array.from(doc.head.querySelectorAll('link[rel="stylesheet"]')).some(
-      (link) => link.getAttribute('href') === href,
-    );
-    if (present) return;
+    // A second run of the steps on the same document finds it styled already.
+    if (styledDocuments.has(doc)) return;
+    styledDocuments.add(doc);
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
     link.type = 'text/css';
@@ -569,6 +572,9 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     setTimeout(() => void this.loadingService.hideLoader(), delay);
   }
 }
+
+/** Documents the screen has given the shared style sheet. */
+const styledDocuments = new WeakSet<Document>();
 
 /** A new blank frame of the viewer. */
 function blankFrame(style: string): HTMLIFrameElement {
