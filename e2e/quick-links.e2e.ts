@@ -1,7 +1,10 @@
 import type { FrameLocator } from '@playwright/test';
 import { expect, test, type BrowserContext, type Page } from './support/test';
+import { rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { fault } from './support/stand-in';
 import {
+  alertText,
   closeAlert,
   declineDownloadOffer,
   downloadFromOffer,
@@ -17,6 +20,20 @@ async function signedInHome(page: Page): Promise<void> {
   await freshStart(page);
   await signInIndividually(page);
   await expectShown(page, 'app-home');
+}
+
+/** The answers of the next `fetchquicklinks` calls, one per call; the last one stays until the reset. */
+async function publishQuickLinks(page: Page, answers: unknown[]): Promise<void> {
+  const response = await page.request.post('/__test/quicklinks', { data: { answers } });
+  expect(response.status(), 'the published quick links').toBe(204);
+}
+
+/** From home: the quick-link list, once it shows the service's or the table's rows. */
+async function openList(page: Page): Promise<string[]> {
+  await tapRow(page, 'Quick links');
+  await expectShown(page, 'app-quicklink-list');
+  await expect(shownScreen(page).locator('ion-item.quicklink-row').nth(1)).toBeVisible();
+  return rowTexts(page, 'ion-item.quicklink-row');
 }
 
 /** The viewer opened as its senders open it: by its route and a request. */
@@ -316,6 +333,115 @@ test.describe('quick links online', () => {
     await whatsNew.locator('a.place', { hasText: 'Retired topics' }).click();
     await expect(frame).toHaveAttribute('src', `${origin}/kwbcontent//quicklinks/whatsnew.html#sec3`);
     await expect(whatsNew.locator('#sec3')).toHaveText('Retired topics');
+  });
+});
+
+test.describe('quick-link list', () => {
+  test('the list follows the service at each showing, keeps its table in step, and offline shows the table', async ({
+    page,
+    context,
+  }) => {
+    await signedInHome(page);
+    await declineDownloadOffer(page);
+    expect(await openList(page)).toEqual([
+      "What's new",
+      'Calculators',
+      'Pregnancy and breastfeeding',
+      'Tables, boxes and figures',
+      'Patient PDFs',
+      'Cardiovascular: what’s new',
+    ]);
+    // The publisher renames, moves and drops quick links; then answers with something that is no list.
+    await publishQuickLinks(page, [
+      [
+        { link_name: 'Calculators', link_url: '/c', link_path: '/quicklinks/calculator.html#bsacalc' },
+        {
+          link_name: 'Pregnancy and breastfeeding',
+          link_url: '/changed-url-only',
+          link_path: '/quicklinks/pregnancybreastfeeding.htm',
+        },
+        { link_name: 'Patient information PDFs', link_url: '/p', link_path: '/quicklinks/patientpdfs.html' },
+        { link_name: "Pharmacist's tables", link_url: '/t', link_path: '/quicklinks/tables.html' },
+      ],
+      { status: 'FAILED' },
+    ]);
+
+    // A quick link opens the viewer with its stored path still to be resolved.
+    await tapRow(page, 'Tables, boxes and figures');
+    await expectShown(page, VIEWER);
+    expect([...new URL(page.url()).searchParams]).toEqual([
+      ['linkName', 'Tables, boxes and figures'],
+      ['linkUrl', '/quicklinks/tables.html'],
+      ['sublinkPath', '/quicklinks/tables.html'],
+    ]);
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-quicklink-list');
+    const renamed = [
+      "What's new",
+      'Calculators',
+      'Pregnancy and breastfeeding',
+      'Patient information PDFs',
+      "Pharmacist's tables",
+    ];
+    await expect.poll(() => rowTexts(page, 'ion-item.quicklink-row')).toEqual(renamed);
+
+    await tapRow(page, "Pharmacist's tables");
+    await expectShown(page, VIEWER);
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-quicklink-list');
+    // The answer that is no list leaves the list and the table as they were.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    expect(await rowTexts(page, 'ion-item.quicklink-row')).toEqual(renamed);
+
+    // Offline the rows come from the table, which the renamed list replaced.
+    await context.setOffline(true);
+    await shownScreen(page).locator('img[alt="nRV image"]').click();
+    await expectShown(page, 'app-home');
+    expect(await openList(page)).toEqual(renamed);
+    // Without a downloaded copy the page of a quick link is missing: the tap does nothing.
+    await tapRow(page, 'Calculators');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expectShown(page, 'app-quicklink-list');
+    // Nor is What's new there without a connection.
+    await tapRow(page, "What's new");
+    expect(await alertText(page)).toBe(
+      'You are not connected to the internet. Please connect to the internet to use this application.',
+    );
+    await closeAlert(page, 'Ok');
+    await context.setOffline(false);
+  });
+
+  test("What's new opens once the page answers; a PDF quick link opens in a new tab", async ({
+    page,
+    context,
+  }) => {
+    await signedInHome(page);
+    await declineDownloadOffer(page);
+    await openList(page);
+    await fault(page, { path: '/kwbcontent/quicklinks/whatsnew.html', status: 404, times: 1 });
+    await tapRow(page, "What's new");
+    expect(await alertText(page)).toBe(
+      'You are not connected to the internet. Please connect to the internet to use this application.',
+    );
+    await closeAlert(page, 'Ok');
+    await tapRow(page, "What's new");
+    await expectShown(page, 'app-static');
+    expect([...new URL(page.url()).searchParams]).toEqual([
+      ['linkName', "What's New"],
+      ['linkUrl', '/quicklinks/whatsnew.html'],
+      ['titleName', "What's new"],
+    ]);
+    await expect(page.frameLocator('app-static #static-page-frame').locator('h1')).toHaveText("What's new");
+    await shownScreen(page).locator('ion-back-button').click();
+    await expectShown(page, 'app-quicklink-list');
+
+    const origin = new URL(page.url()).origin;
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      tapRow(page, 'Cardiovascular: what’s new'),
+    ]);
+    await tab.waitForURL(`${origin}/kwbcontent//quicklinks/Cardiovascular2_WhatsNew.pdf`);
+    await expectShown(page, 'app-quicklink-list');
   });
 });
 

@@ -17,7 +17,7 @@ import { restArea, type RestOperations } from './routes/rest';
 import { savedSearchOperations } from './routes/saved-searches';
 import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
-import { quickLinkOperations } from './routes/quick-links';
+import { quickLinkControl, quickLinkOperations } from './routes/quick-links';
 import { synonymOperations } from './routes/synonyms';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
@@ -63,6 +63,7 @@ export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
   if (context.testMode) {
     installTestControl(app, context);
     app.register(versionControl, { context });
+    app.register(quickLinkControl, { context });
   }
   app.register(restArea, { context, operations: options.restOperations ?? REST_OPERATIONS });
   app.register(errorsArea, { context });

@@ -1,4 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { PublisherContext } from '../context';
 import type { RestOperations } from './rest';
+
+export interface QuickLink {
+  readonly link_name: string;
+  readonly link_url: string;
+  readonly link_path: string;
+}
 
 /** The quick links the service lists; each path is "/" and a page or PDF below the content root. */
 export const QUICK_LINKS = [
@@ -28,9 +36,46 @@ export const QUICK_LINKS = [
     link_path: '/quicklinks/Cardiovascular2_WhatsNew.pdf',
   },
   { link_name: 'Video tutorial', link_url: '/quicklinks/video.html', link_path: '/quicklinks/video.html' },
-] as const;
+] as const satisfies readonly QuickLink[];
+
+/** Lists published for the next calls, until the next reset: each call takes the first, the last one stays. */
+const publishedLists = new WeakMap<PublisherContext, unknown[]>();
 
 /** `fetchquicklinks`: a GET with the standard headers, answered with the list. */
-export const quickLinkOperations: RestOperations = (api) => {
-  api.get('fetchquicklinks', async () => QUICK_LINKS);
+export const quickLinkOperations: RestOperations = (api, context) => {
+  api.get('fetchquicklinks', async () => {
+    const published = publishedLists.get(context);
+    if (!published || published.length === 0) return QUICK_LINKS;
+    return published.length > 1 ? published.shift() : published[0];
+  });
+};
+
+/**
+ * `POST /__test/quicklinks` (test mode): the answers of the next calls, one list per call, so that a
+ * journey sees the publisher rename, move or drop quick links between two showings.
+ */
+export const quickLinkControl: FastifyPluginAsync<{ context: PublisherContext }> = async (
+  app,
+  { context },
+) => {
+  context.onTestReset(() => {
+    publishedLists.delete(context);
+  });
+  app.post<{ Body: { answers: unknown[] } }>(
+    '/__test/quicklinks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['answers'],
+          properties: { answers: { type: 'array', minItems: 1 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      publishedLists.set(context, [...request.body.answers]);
+      return reply.code(204).send();
+    },
+  );
 };
