@@ -2,7 +2,7 @@ import type { FrameLocator } from '@playwright/test';
 import { expect, test, type BrowserContext, type Page } from './support/test';
 import { rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import { fault } from './support/stand-in';
+import { fault, requests } from './support/stand-in';
 import {
   alertText,
   closeAlert,
@@ -263,6 +263,62 @@ test.describe('quick links online', () => {
       ['topicSectionId', 'sec-2'],
       ['topicDivId', 'sec-2-title'],
     ]);
+  });
+
+  test('the pregnancy page does not reopen an active category, scrolls a place near the top to it, and handles links that appear later', async ({
+    page,
+  }) => {
+    const pregnancy = await openViewer(page, {
+      linkName: PREGNANCY,
+      linkUrl: '/kwbcontent/quicklinks/pregnancybreastfeeding.htm?bf=general.htm#pbf-top',
+    });
+    await expect.poll(async () => (await pregnancyState(page)).category).toBe('general.htm');
+    const heading = pregnancy.locator('#pbf-top');
+    const top = await heading.evaluate((element) => Math.round(element.getBoundingClientRect().top));
+    expect(top).toBeLessThanOrEqual(150);
+    // Scrolled away first: the place is then scrolled to itself, not 200 px below it.
+    await page
+      .locator(VIEWER_FRAME)
+      .evaluate((frame: HTMLIFrameElement) => frame.contentWindow!.scrollTo(0, 600));
+    await expect.poll(async () => (await pregnancyState(page)).scrollY, { timeout: 15_000 }).toBe(top);
+    // The default selection opened the category; the page address's category was active already.
+    expect(await requests(page, '/kwbcontent/quicklinks/general.htm')).toHaveLength(1);
+
+    // A link of the loaded category is taken over by the rebinding and its calls made absolute.
+    const origin = new URL(page.url()).origin;
+    const notes = pregnancy.locator('#catContent a.category-notes');
+    await expect(notes).toHaveAttribute('onclick', "getcategory('general','PBF-GEN')");
+    await page.clock.fastForward(1500);
+    await notes.click();
+    await expect(notes).toHaveAttribute(
+      'onclick',
+      `getcategory('${origin}/kwbcontent//quicklinks/general','PBF-GEN')`,
+    );
+    await expectShown(page, VIEWER);
+  });
+
+  test('a page address that leaves the content folder is a missing page: nothing is fetched or shown', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      // The header logo is fetched by every screen; anything else of the content would be the page.
+      if (/\/(kwbcontent|_data)\//.test(request.url()) && !request.url().includes('logo.svg')) {
+        fetched.push(request.url());
+      }
+    });
+    for (const request of [
+      quickLink('Calculators', '/quicklinks/../../KwbManifest.json'),
+      { linkName: PREGNANCY, linkUrl: '/kwbcontent/quicklinks/%2e%2e/%2e%2e/db.nrv' },
+    ]) {
+      await openViewer(page, request);
+      await expect(shownScreen(page).locator('.quicklink-title')).toHaveText(request.linkName);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+      expect(await page.locator(VIEWER_FRAME).getAttribute('src')).toBe('about:blank');
+      await browserNavigate(page, '/home');
+      await expectShown(page, 'app-home');
+    }
+    expect(fetched).toEqual([]);
   });
 
   test("What's new is written with the style sheet and font classes, fits its height and moves to its places", async ({

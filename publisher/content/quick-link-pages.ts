@@ -228,7 +228,7 @@ function pregnancyPage(): string {
     ...head('Pregnancy and breastfeeding', '<link rel="stylesheet" href="../assets/css/appFont.css">'),
     '<body>',
     '<div class="pbf-page">',
-    '<h1>Pregnancy and breastfeeding</h1>',
+    '<h1 id="pbf-top">Pregnancy and breastfeeding</h1>',
     '<div class="greybox">',
     '<div class="topic-accordion">',
     '<ul>',
