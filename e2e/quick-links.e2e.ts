@@ -550,6 +550,18 @@ test.describe('quick links offline', () => {
     await page.clock.fastForward(4500);
     await page.clock.fastForward(1500);
     const pregnancy = page.frameLocator(VIEWER_FRAME);
+    // A void link under fnCls names a place: the page address gets it and the page scrolls there.
+    await pregnancy.locator('.fnCls a.notes-link').click();
+    await page.clock.fastForward(4300);
+    await expect
+      .poll(() =>
+        page.locator(VIEWER_FRAME).evaluate((frame: HTMLIFrameElement) => {
+          const view = frame.contentWindow!;
+          const top = view.document.getElementById('pbf-notes')!.getBoundingClientRect().top + view.scrollY;
+          return Math.round(view.scrollY - top);
+        }),
+      )
+      .toBe(200);
     // A topic path link opens the reader a moment after the tap.
     await pregnancy.locator('.bodyContentDiv a.topic-path').click();
     expect(await readerRequest(page)).toEqual([
@@ -561,6 +573,8 @@ test.describe('quick links offline', () => {
       ['topicSectionId', 'sec-3'],
       ['topicDivId', 'sec-3-title'],
     ]);
+    // The reader lifts its overlay once its topic is processed.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
 
     // A downloaded PDF opens in a new tab; one the copy lacks gives the message.
     const pdfs = await openViewer(page, quickLink('Patient PDFs', '/quicklinks/patientpdfs.html'));

@@ -185,9 +185,8 @@ function getBrestfeeding(url) {
   });
   return false;
 }
+// Positions are the app's to move to.
 function getcategory(file, position) {
-  var target = document.getElementById(position);
-  if (target) target.scrollIntoView();
   return false;
 }
 function showPos(position) {
@@ -265,6 +264,7 @@ function pregnancyPage(): string {
     `<div id="pbf-notes"><h2>Notes</h2><p>${escapeHtml(sampleParagraph(random, 'medicines'))}</p></div>`,
     `<div id="pbf-table-2"><h2>Table</h2><p>${escapeHtml(sampleParagraph(random, 'medicines'))}</p></div>`,
     DISCLAIMER,
+    '<div style="height: 100vh"></div>',
     '</div>',
     `<script>${PREGNANCY_SCRIPT}</script>`,
     '</body>',
