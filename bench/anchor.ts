@@ -27,6 +27,8 @@ function bindings(statement: CapturedStatement): unknown[] {
  * made by the app's own statements.
  */
 export class NativeDatabase {
+  private writes = 0;
+
   private constructor(
     private readonly dir: string,
     readonly db: Database.Database,
@@ -42,12 +44,43 @@ export class NativeDatabase {
   }
 
   /** The app's insert for every document, in one transaction; answers the time it took. */
-  fill(insertSql: string, data: SearchDataFile): number {
+  fill(data: SearchDataFile): number {
     const docs = data.response?.docs ?? [];
     const started = performance.now();
-    const insert = this.db.prepare(insertSql);
-    this.db.transaction(() => docs.forEach((doc) => insert.run(...insertOf(doc).params!.map(bindable))))();
+    const statements = docs.map(insertOf);
+    const insert = statements[0] && this.db.prepare(statements[0].sql);
+    this.db.transaction(() => statements.forEach((s) => insert!.run(...s.params!.map(bindable))))();
     return performance.now() - started;
+  }
+
+  /** As a phone's SQLite keeps a write: every commit flushed, through a rollback journal on disk. */
+  durable(): void {
+    this.db.pragma('journal_mode = DELETE');
+    this.db.pragma('synchronous = FULL');
+  }
+
+  /**
+   * The statements of one favourite's write, as the app sent them, in one transaction, `runs`
+   * times; each run writes a favourite of its own name. Answers each run's time.
+   */
+  write(statements: readonly CapturedStatement[], runs: number): number[] {
+    const name = statements[0]?.params[1];
+    const prepared = statements.map((statement) => this.db.prepare(statement.sql));
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      this.writes += 1;
+      const own = `Native favourite ${this.writes}`;
+      const started = performance.now();
+      this.db.transaction(() =>
+        prepared.forEach((statement, i) => {
+          const values = statements[i]!.params.map((value) => bindable(value === name ? own : value));
+          if (statement.reader) statement.all(...values);
+          else statement.run(...values);
+        }),
+      )();
+      times.push(performance.now() - started);
+    }
+    return times;
   }
 
   count(): number {

@@ -17,6 +17,8 @@ export function chromiumVersion(): string {
 /** A Chromium profile of its own on disk, as a phone keeps its app data: OPFS writes reach the disk. */
 export interface Profile {
   readonly context: BrowserContext;
+  /** The profile's folder: the browser process is found by it. */
+  readonly dir: string;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export async function openProfile(
   });
   return {
     context,
+    dir,
     close: async () => {
       await context.close();
       await rm(dir, { recursive: true, force: true });

@@ -10,12 +10,19 @@ import type { SearchDataFile } from '../src/_helpers/search-helper';
 import { NativeDatabase } from './anchor';
 import { openProfile } from './browser';
 import { MESSAGES, RECORD_ALERTS, alertWith, signIn } from './journeys';
-import { HeapSampler } from './memory';
+import { HeapSampler, ResidentSampler } from './memory';
 
 export interface DownloadFigures {
-  app: number;
-  anchor: number;
+  /** Click on "Download" to the completion alert, one per run. */
+  app: number[];
+  /** The native pipeline, one per run, taken in turns with the app's. */
+  anchor: number[];
+  /** Peak of the page's and its workers' JS heaps and array buffers, over the runs. */
   peakHeap: number;
+  /** Peak resident memory of the app's renderer process, over the runs. */
+  peakResident: number;
+  /** The app's full-text index file once the download is done. */
+  indexFile: number;
   largestPackage: number;
   heapSamples: number;
 }
@@ -30,7 +37,7 @@ interface Manifest {
   accessKeyId: string;
   secretAccessKey: string;
   region: string;
-  files: { bucket: string; location: string; filesize: string }[];
+  files: { bucket: string; location: string; filesize: string; ETag?: string }[];
 }
 
 async function fetchManifest(base: string): Promise<Manifest> {
@@ -52,13 +59,16 @@ export async function largestPackage(base: string): Promise<number> {
   return Math.max(...files.map((file) => Number(file.filesize.replace(/,/g, ''))));
 }
 
-// Addresses and folders are arguments, never part of the script text.
+// Addresses, checksums and folders are arguments, never part of the script text. Each package's
+// MD5 is checked against its ETag before it is unpacked, as the app does.
 const FETCH_AND_UNPACK = `set -euo pipefail
 target="$1"; shift
 i=0
-for address in "$@"; do
+while [ "$#" -gt 0 ]; do
+  address="$1"; md5="$2"; shift 2
   i=$((i + 1))
   curl -sSf -o "$target/package-$i.zip" "$address"
+  echo "$md5  $target/package-$i.zip" | md5sum -c --quiet -
   unzip -q -o "$target/package-$i.zip" -d "$target/kwbcontent"
 done`;
 
@@ -77,23 +87,24 @@ function run(command: string, args: string[]): Promise<void> {
  * stand-in's object storage, `unzip -q` into a folder, then better-sqlite3 loads `Content.json`
  * with the app's insert. Answers the milliseconds the whole of it took.
  */
-export async function nativeDownload(base: string, insertSql: string): Promise<number> {
+export async function nativeDownload(base: string): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), 'nrv-bench-download-'));
   const native = await NativeDatabase.create();
   try {
     await mkdir(join(dir, 'kwbcontent'));
     const started = performance.now();
     const manifest = await fetchManifest(base);
-    const addresses = await Promise.all(
-      manifest.files.map((file) =>
-        presignedGetAddress(`${base}/s3/`, manifest, file.bucket, file.location, 3600),
-      ),
+    const pairs = await Promise.all(
+      manifest.files.map(async (file) => [
+        await presignedGetAddress(`${base}/s3/`, manifest, file.bucket, file.location, 3600),
+        (file.ETag ?? '').replace(/"/g, ''),
+      ]),
     );
-    await run('bash', ['-c', FETCH_AND_UNPACK, 'fetch-and-unpack', dir, ...addresses]);
+    await run('bash', ['-c', FETCH_AND_UNPACK, 'fetch-and-unpack', dir, ...pairs.flat()]);
     const data = JSON.parse(
       await readFile(join(dir, 'kwbcontent', 'Content.json'), 'utf8'),
     ) as SearchDataFile;
-    native.fill(insertSql, data);
+    native.fill(data);
     const ms = performance.now() - started;
     if (native.count() !== data.response?.docs?.length) throw new Error('The native load missed documents');
     return ms;
@@ -103,34 +114,80 @@ export async function nativeDownload(base: string, insertSql: string): Promise<n
   }
 }
 
+/** Records, in the page, when the clinician's click on "Download" arrives. */
+const RECORD_DOWNLOAD_CLICK = `document.addEventListener('click', (event) => {
+  const button = event.target instanceof Element ? event.target.closest('ion-alert button') : null;
+  if (button && (button.textContent || '').trim() === 'Download' && !('downloadClickAt' in globalThis)) {
+    globalThis.downloadClickAt = performance.now();
+  }
+}, true);`;
+
+/** Sizes of the app's database files in its origin private file system. */
+const DATABASE_FILES = `(async () => {
+  const sizes = {};
+  for await (const [name, handle] of (await navigator.storage.getDirectory()).entries()) {
+    if (handle.kind === 'file' && name.startsWith('db.nrv')) sizes[name] = (await handle.getFile()).size;
+  }
+  return sizes;
+})()`;
+
+export interface AppDownloadRun {
+  ms: number;
+  peakHeap: number;
+  peakResident: number;
+  indexFile: number;
+  heapSamples: number;
+}
+
 /**
  * The app's whole offline download as a clinician starts it: first sign-in, the offer on the home
- * screen, "Download", until the completion alert; the memory of the page and its workers (JS heap
- * and array buffers) sampled meanwhile.
+ * screen, "Download", from the click until the completion alert; the memory of the page and its
+ * workers (JS heap, array buffers and WebAssembly memory) and the renderer's resident memory sampled meanwhile.
  */
-export async function appDownload(base: string): Promise<Omit<DownloadFigures, 'anchor' | 'largestPackage'>> {
+export async function appDownload(base: string): Promise<AppDownloadRun> {
   const profile = await openProfile(base);
   try {
     const page = await profile.context.newPage();
     await page.addInitScript({ content: RECORD_ALERTS });
+    await page.addInitScript({ content: RECORD_DOWNLOAD_CLICK });
+    // Before the app starts: its database worker is made at start-up.
+    const sampler = await HeapSampler.attach(page);
     await signIn(page);
     const offer = alertWith(page, MESSAGES.offer);
     await expect(offer).toBeVisible({ timeout: 20_000 });
 
-    const sampler = await HeapSampler.attach(page);
+    const resident = new ResidentSampler(profile.dir);
     await sampler.sample();
     sampler.start(50);
-    const started = await page.evaluate(() => performance.now());
+    resident.start(50);
     await offer.getByRole('button', { name: 'Download' }).click();
     const outcome = alertWith(page, MESSAGES.complete).or(alertWith(page, MESSAGES.failed));
     await expect(outcome).toBeVisible({ timeout: 600_000 });
+    resident.stop();
     await sampler.stop();
 
-    const seen = await page.evaluate(
-      () => (globalThis as unknown as { alertsSeen: Record<string, number> }).alertsSeen,
-    );
+    const { seen, clickAt } = await page.evaluate(() => {
+      const record = globalThis as unknown as {
+        alertsSeen: Record<string, number>;
+        downloadClickAt?: number;
+      };
+      return { seen: record.alertsSeen, clickAt: record.downloadClickAt };
+    });
     if (seen[MESSAGES.failed] !== undefined) throw new Error('The app reported the download as failed');
-    return { app: seen[MESSAGES.complete]! - started, peakHeap: sampler.peak, heapSamples: sampler.samples };
+    if (clickAt === undefined) throw new Error('The click on "Download" was not seen by the page');
+    const files = (await page.evaluate(DATABASE_FILES)) as Record<string, number>;
+    return {
+      ms: seen[MESSAGES.complete]! - clickAt,
+      peakHeap: sampler.peak,
+      peakResident: resident.peak,
+      indexFile: Math.max(
+        0,
+        ...Object.entries(files)
+          .filter(([n]) => !n.endsWith('.journal'))
+          .map(([, s]) => s),
+      ),
+      heapSamples: sampler.samples,
+    };
   } finally {
     await profile.close();
   }

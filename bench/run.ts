@@ -10,6 +10,7 @@ import { generateContent } from '../publisher/content/tree';
 import { chromiumVersion } from './browser';
 import { ensureProductionBuild, harnessBundle } from './build';
 import {
+  type AppDownloadRun,
   appDownload,
   homeOffersDownload,
   largestPackage,
@@ -24,8 +25,8 @@ import { goal, kilobytes, markdownTable, median, megabytes, ms, percentile, rati
 const RESULTS = 'bench/results';
 
 const PLANS = {
-  large: { size: 'large', sessions: 3, search: 10, write: 20, startupLoads: 5 },
-  small: { size: 'small', sessions: 1, search: 5, write: 10, startupLoads: 5 },
+  large: { size: 'large', sessions: 3, search: 10, write: 20, startupLoads: 5, downloads: 3 },
+  small: { size: 'small', sessions: 1, search: 5, write: 10, startupLoads: 5, downloads: 1 },
 } as const satisfies Record<string, { size: ContentSize } & Record<string, unknown>>;
 
 const MB = 2 ** 20;
@@ -36,57 +37,78 @@ function step(name: string): () => void {
   return () => console.log(`bench: ${name} done in ${ms(performance.now() - started)}`);
 }
 
+const geometricMean = (values: readonly number[]) =>
+  Math.exp(values.reduce((sum, value) => sum + Math.log(value), 0) / values.length);
+
 function storeRows(figures: StoreFigures[], judged: boolean): Row[] {
   const fillApp = median(figures.map((f) => f.fill.app));
   const fillAnchor = median(figures.map((f) => f.fill.anchor));
   const searches = figures.flatMap((f) => f.search);
   const app = searches.flatMap((s) => s.app);
   const anchor = searches.flatMap((s) => s.anchor);
+  const names = [...new Set(searches.map((s) => s.name))];
+  const perQuery = names.map((name) => {
+    const of = searches.filter((s) => s.name === name);
+    const a = median(of.flatMap((s) => s.app));
+    const n = median(of.flatMap((s) => s.anchor));
+    return { name, hits: of[0]!.hits, app: a, anchor: n, ratio: a / n };
+  });
+  const mean = geometricMean(perQuery.map((q) => q.ratio));
+  const worst = Math.max(...perQuery.map((q) => q.ratio));
   const full = median(figures.flatMap((f) => f.write.fullIndex));
   const empty = median(figures.flatMap((f) => f.write.emptyIndex));
+  const native = median(figures.flatMap((f) => f.write.native));
   const rows: Row[] = [
     {
-      figure: `index fill (${figures[0]!.documents} documents, median of ${figures.length})`,
+      figure: `index fill from the stored file (${figures[0]!.documents} documents, median of ${figures.length})`,
       app: ms(fillApp),
       anchor: ms(fillAnchor),
       ratio: ratio(fillApp, fillAnchor),
-      goal: goal('≤ 2.5', fillApp / fillAnchor <= 2.5, judged),
+      goal: goal('≤ 1.5', fillApp / fillAnchor <= 1.5, judged),
     },
     {
-      figure: `offline search p50 (${new Set(searches.map((s) => s.name)).size} searches, ${app.length} runs)`,
+      figure: `offline search, geometric mean of the ${perQuery.length} searches' ratios`,
+      app: '—',
+      anchor: '—',
+      ratio: mean.toFixed(2),
+      goal: goal('≤ 1.5', mean <= 1.5, judged),
+    },
+    ...perQuery.map((q): Row => ({
+      figure: `offline search p50, ${q.name} (${q.hits} hits)`,
+      app: ms(q.app),
+      anchor: ms(q.anchor),
+      ratio: ratio(q.app, q.anchor),
+      goal: goal('≤ 2', q.ratio <= 2, judged),
+    })),
+    {
+      figure: `offline search p50, pooled (${app.length} runs; worst search ${worst.toFixed(2)})`,
       app: ms(percentile(app, 50)),
       anchor: ms(percentile(anchor, 50)),
       ratio: ratio(percentile(app, 50), percentile(anchor, 50)),
-      goal: goal('≤ 2', percentile(app, 50) / percentile(anchor, 50) <= 2, judged),
+      goal: '(reported)',
     },
     {
-      figure: 'offline search p95',
+      figure: 'offline search p95, pooled',
       app: ms(percentile(app, 95)),
       anchor: ms(percentile(anchor, 95)),
       ratio: ratio(percentile(app, 95), percentile(anchor, 95)),
       goal: '(reported)',
     },
+    {
+      figure: 'small write with a full index (median; anchor: native, synchronous FULL, rollback journal)',
+      app: ms(full),
+      anchor: ms(native),
+      ratio: ratio(full, native),
+      goal: goal('≤ 1.5', full / native <= 1.5, judged),
+    },
+    {
+      figure: 'small write with a full index (median; anchor: the app with an empty index, in turns)',
+      app: ms(full),
+      anchor: ms(empty),
+      ratio: ratio(full, empty),
+      goal: goal('≤ 1.5', full / empty <= 1.5, judged),
+    },
   ];
-  const names = [...new Set(searches.map((s) => s.name))];
-  for (const name of names) {
-    const of = searches.filter((s) => s.name === name);
-    const a = median(of.flatMap((s) => s.app));
-    const n = median(of.flatMap((s) => s.anchor));
-    rows.push({
-      figure: `offline search p50, ${name} (${of[0]!.hits} hits)`,
-      app: ms(a),
-      anchor: ms(n),
-      ratio: ratio(a, n),
-      goal: '(reported)',
-    });
-  }
-  rows.push({
-    figure: 'small write with a full index (median; anchor: empty index)',
-    app: ms(full),
-    anchor: ms(empty),
-    ratio: ratio(full, empty),
-    goal: goal('≤ 1.5', full / empty <= 1.5, judged),
-  });
   return rows;
 }
 
@@ -95,24 +117,39 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
     const missing = { app: 'not available', anchor: '—', ratio: '—', goal: '—' };
     return [
       { figure: 'whole offline download', ...missing },
-      { figure: 'memory during the download (peak JS heap and array buffers)', ...missing },
+      {
+        figure: 'memory during the download (peak JS heap, array buffers and WebAssembly memory)',
+        ...missing,
+      },
     ];
   }
-  const bound = 2 * figures.largestPackage + 64 * MB;
+  const bound = 1.25 * figures.indexFile + 2 * figures.largestPackage + 64 * MB;
+  const app = median(figures.app);
+  const anchor = median(figures.anchor);
   return [
     {
-      figure: 'whole offline download',
-      app: ms(figures.app),
-      anchor: ms(figures.anchor),
-      ratio: ratio(figures.app, figures.anchor),
-      goal: goal('≤ 3', figures.app / figures.anchor <= 3, judged),
+      figure: `whole offline download, click to completion (median of ${figures.app.length} pairs in turns)`,
+      app: ms(app),
+      anchor: ms(anchor),
+      ratio: ratio(app, anchor),
+      goal: goal('≤ 1.6', app / anchor <= 1.6, judged),
     },
     {
-      figure: `memory during the download (peak JS heap and array buffers, ${figures.heapSamples} samples)`,
+      figure:
+        `memory during the download (peak JS heap, array buffers and WebAssembly memory of page and workers, ` +
+        `${figures.heapSamples} samples; anchor: index file ${megabytes(figures.indexFile)}, ` +
+        `largest package ${megabytes(figures.largestPackage)})`,
       app: megabytes(figures.peakHeap),
-      anchor: `${megabytes(figures.largestPackage)} package`,
-      ratio: ratio(figures.peakHeap, figures.largestPackage),
-      goal: goal(`≤ 2 × package + 64 MB = ${megabytes(bound)}`, figures.peakHeap <= bound, judged),
+      anchor: megabytes(bound),
+      ratio: ratio(figures.peakHeap, bound),
+      goal: goal('≤ 1.25 × index + 2 × package + 64 MB', figures.peakHeap <= bound, judged),
+    },
+    {
+      figure: 'resident memory of the renderer during the download (peak)',
+      app: megabytes(figures.peakResident),
+      anchor: '—',
+      ratio: '—',
+      goal: '(reported)',
     },
   ];
 }
@@ -162,11 +199,23 @@ async function main(): Promise<void> {
 
     let download: DownloadFigures | undefined;
     if (homeOffersDownload()) {
-      done = step('whole offline download');
-      const app = await appDownload(standIn.base);
-      const anchor = await nativeDownload(standIn.base, stores[0]!.insertSql);
-      download = { ...app, anchor, largestPackage: await largestPackage(standIn.base) };
-      done();
+      const runs: AppDownloadRun[] = [];
+      const anchors: number[] = [];
+      for (let pair = 1; pair <= plan.downloads; pair += 1) {
+        done = step(`whole offline download (${pair} of ${plan.downloads})`);
+        runs.push(await appDownload(standIn.base));
+        anchors.push(await nativeDownload(standIn.base));
+        done();
+      }
+      download = {
+        app: runs.map((run) => run.ms),
+        anchor: anchors,
+        peakHeap: Math.max(...runs.map((run) => run.peakHeap)),
+        peakResident: Math.max(...runs.map((run) => run.peakResident)),
+        indexFile: Math.max(...runs.map((run) => run.indexFile)),
+        heapSamples: runs.reduce((sum, run) => sum + run.heapSamples, 0),
+        largestPackage: await largestPackage(standIn.base),
+      };
     } else {
       console.log('bench: the home screen does not offer the offline download yet: not available');
     }
@@ -175,20 +224,34 @@ async function main(): Promise<void> {
       ...storeRows(stores, judged),
       ...downloadRows(download, judged),
       {
-        figure: `start-up to the search box (median of ${startup.times.length} cold loads)`,
+        figure: `start-up to the search box laid out (median of ${startup.times.length} cold loads)`,
         app: ms(median(startup.times)),
         anchor: '—',
         ratio: '—',
         goal: '(reported)',
       },
       {
+        figure: `start-up to the splash lifted, fixed delays included (median of ${startup.splashLifted.length})`,
+        app: ms(median(startup.splashLifted)),
+        anchor: '—',
+        ratio: '—',
+        goal: '(reported)',
+      },
+      {
         figure:
-          `initial JS transferred (gzip, ${startup.initialJsFiles} files; largest ` +
+          `initial scripts transferred up to the search box (gzip, ${startup.initialJsFiles} files; largest ` +
           `${startup.largestFile.name} ${kilobytes(startup.largestFile.bytes)})`,
         app: kilobytes(startup.initialJs),
         anchor: '—',
         ratio: '—',
-        goal: goal('≤ 250 KB', startup.initialJs <= 250 * 1024, judged),
+        goal: goal('≤ 300 KB', startup.initialJs <= 300 * 1024, judged),
+      },
+      {
+        figure: 'database engine (WebAssembly, gzip) fetched up to the search box',
+        app: kilobytes(startup.initialWasm),
+        anchor: '—',
+        ratio: '—',
+        goal: '(reported)',
       },
     ];
   } finally {

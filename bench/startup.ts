@@ -7,6 +7,10 @@ import { homeSearchBox, signIn } from './journeys';
 export interface StartupFigures {
   /** Navigation start to the home screen's search box visible, one per cold load. */
   times: number[];
+  /** Navigation start to the splash screen lifted, one per cold load. */
+  splashLifted: number[];
+  /** Gzip bytes of the WebAssembly fetched (by the database worker) before the search box was visible. */
+  initialWasm: number;
   /** Gzip bytes of the JavaScript fetched before the search box was visible (largest over the loads). */
   initialJs: number;
   initialJsFiles: number;
@@ -31,6 +35,11 @@ const RECORD_SEARCH_BOX = `(() => {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  const lifted = () => {
+    const splash = document.getElementById('splash');
+    if (splash && splash.hidden && !('splashLiftedAt' in globalThis)) globalThis.splashLiftedAt = performance.now();
+  };
+  new MutationObserver(lifted).observe(document, { attributes: true, subtree: true, attributeFilter: ['hidden'] });
 })();`;
 
 const gzipSizes = new Map<string, number>();
@@ -57,6 +66,8 @@ export async function measureStartup(base: string, loads: number): Promise<Start
     await first.close();
 
     const times: number[] = [];
+    const splashLifted: number[] = [];
+    let initialWasm = 0;
     let initialJs = 0;
     let initialJsFiles = 0;
     let largestFile = { name: '', bytes: 0 };
@@ -69,10 +80,26 @@ export async function measureStartup(base: string, loads: number): Promise<Start
         storageTypes: 'cache_storage,service_workers',
       });
       await cdp.detach();
+      // Workers' requests too: the database engine is fetched by its worker.
+      const wasm = new Set<string>();
+      let searchBoxShown = false;
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (!searchBoxShown && path.endsWith('.wasm')) wasm.add(path.slice(1));
+      });
       await page.addInitScript({ content: RECORD_SEARCH_BOX });
       await page.goto('/');
       await homeSearchBox(page).waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(() => 'searchBoxAt' in globalThis);
+      searchBoxShown = true;
+      await page.waitForFunction(() => 'splashLiftedAt' in globalThis, undefined, { timeout: 30_000 });
+      splashLifted.push(
+        await page.evaluate(() => (globalThis as unknown as { splashLiftedAt: number }).splashLiftedAt),
+      );
+      if (wasm.size === 0) throw new Error('No WebAssembly was fetched before the search box showed');
+      let wasmBytes = 0;
+      for (const file of wasm) wasmBytes += await gzipSize(file);
+      initialWasm = Math.max(initialWasm, wasmBytes);
       const { at, scripts } = await page.evaluate(() => {
         const visibleAt = (globalThis as unknown as { searchBoxAt: number }).searchBoxAt;
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -96,7 +123,7 @@ export async function measureStartup(base: string, loads: number): Promise<Start
       }
       await page.close();
     }
-    return { times, initialJs, initialJsFiles, largestFile };
+    return { times, splashLifted, initialWasm, initialJs, initialJsFiles, largestFile };
   } finally {
     await profile.close();
   }

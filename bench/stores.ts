@@ -21,12 +21,16 @@ export const SEARCH_CASES: readonly SearchCase[] = [
 
 export interface StoreFigures {
   documents: number;
-  /** The insert the app ran for each document. */
-  insertSql: string;
   fill: { app: number; anchor: number };
   search: { name: string; hits: number; app: number[]; anchor: number[] }[];
-  write: { fullIndex: number[]; emptyIndex: number[] };
+  /** One favourite's write each: the app with the full and with an empty index, taken in turns; native. */
+  write: { fullIndex: number[]; emptyIndex: number[]; native: number[] };
 }
+
+/** Where the harness keeps `Content.json` in the data directory, as a download leaves it. */
+const STORED_CONTENT = 'kwbcontent/Content.json';
+/** Writes before the timed ones: the first statements of a connection pay for preparing. */
+const WARM_UP_WRITES = 3;
 
 /**
  * Index fill, offline search and small writes: the app's stores in Chromium, and native SQLite on
@@ -38,22 +42,25 @@ export async function measureStores(
   bundle: string,
   runs: { search: number; write: number },
 ): Promise<StoreFigures> {
-  const profile = await openProfile(base, { serviceWorkers: 'block' });
+  const full = await openProfile(base, { serviceWorkers: 'block' });
+  const empty = await openProfile(base, { serviceWorkers: 'block' });
   const native = await NativeDatabase.create();
   try {
-    const page = await openHarness(profile, bundle);
-    const emptyIndex = await harness(page, 'addFavourites', runs.write);
+    const page = await openHarness(full, bundle);
+    const emptyPage = await openHarness(empty, bundle);
 
-    const documents = await harness(page, 'loadContent', '/kwbcontent/Content.json');
-    const fill = await harness(page, 'fill');
-    await harness(page, 'dropContent');
+    const documents = await harness(page, 'storeContent', '/kwbcontent/Content.json', STORED_CONTENT);
+    const fill = await harness(page, 'fill', STORED_CONTENT);
     const count = await harness(page, 'count');
     if (count !== documents) throw new Error(`The app's index holds ${count} of ${documents} documents`);
 
+    // The anchor pays for reading and parsing the file too, as the app does.
+    const anchorStarted = performance.now();
     const data = JSON.parse(
       await readFile(join(contentDir, 'kwbcontent', 'Content.json'), 'utf8'),
     ) as SearchDataFile;
-    const anchorFill = native.fill(fill.sql, data);
+    native.fill(data);
+    const anchorFill = performance.now() - anchorStarted;
     if (native.count() !== documents) throw new Error('The native index does not hold every document');
 
     const search: StoreFigures['search'] = [];
@@ -66,16 +73,27 @@ export async function measureStores(
       search.push({ name: query.name, hits: app.hits, app: app.times, anchor: anchor.times });
     }
 
-    const fullIndex = await harness(page, 'addFavourites', runs.write);
+    await harness(page, 'addFavourites', WARM_UP_WRITES);
+    await harness(emptyPage, 'addFavourites', WARM_UP_WRITES);
+    const write = await harness(page, 'lastWrite');
+    native.durable();
+    native.write(write, WARM_UP_WRITES);
+    const times: StoreFigures['write'] = { fullIndex: [], emptyIndex: [], native: [] };
+    // In turns, so that a slower stretch of the machine falls on both.
+    for (let run = 0; run < runs.write; run += 1) {
+      times.fullIndex.push(...(await harness(page, 'addFavourites', 1)));
+      times.emptyIndex.push(...(await harness(emptyPage, 'addFavourites', 1)));
+      times.native.push(...native.write(write, 1));
+    }
     return {
       documents,
-      insertSql: fill.sql,
-      fill: { app: fill.ms, anchor: anchorFill },
+      fill: { app: fill, anchor: anchorFill },
       search,
-      write: { fullIndex, emptyIndex },
+      write: times,
     };
   } finally {
     await native.close();
-    await profile.close();
+    await full.close();
+    await empty.close();
   }
 }

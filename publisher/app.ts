@@ -15,6 +15,7 @@ import { passwordResetOperations } from './routes/password-reset';
 import { portalArea } from './routes/portal';
 import { restArea, type RestOperations } from './routes/rest';
 import { savedSearchOperations } from './routes/saved-searches';
+import { searchOperations } from './routes/search';
 import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
 import { quickLinkControl, quickLinkOperations } from './routes/quick-links';
@@ -32,6 +33,7 @@ export const REST_OPERATIONS: readonly RestOperations[] = [
   passwordResetOperations,
   quickLinkOperations,
   synonymOperations,
+  searchOperations,
 ];
 
 export interface BuildOptions extends Partial<PublisherOptions> {

@@ -5,8 +5,9 @@ import { ApplicationRef } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { FavouriteHelper } from '../../src/_helpers/favourite-helper';
 import { LocalDBHelper } from '../../src/_helpers/local-db-helper';
-import { SearchHelper, type SearchDataFile } from '../../src/_helpers/search-helper';
+import { SearchHelper } from '../../src/_helpers/search-helper';
 import { AppModule } from '../../src/app/app.module';
+import { DataDirectory } from '../../src/platform/data-directory/data-directory';
 import type { SqlStatement } from '../../src/platform/sql-database/sql-database';
 import type { SqlWorkerRequest } from '../../src/platform/sql-database/sql-database.protocol';
 import type { BenchHarness, CapturedStatement, SearchCase } from './protocol';
@@ -25,47 +26,45 @@ Worker.prototype.postMessage = function (
   post.call(this, message, options);
 } as Worker['postMessage'];
 
-function captured(): CapturedStatement {
-  const statement = lastBatch?.[0];
-  if (!statement) throw new Error('No statement reached the database worker');
-  return { sql: statement.sql, params: [...(statement.params ?? [])] };
+function capturedBatch(): CapturedStatement[] {
+  if (!lastBatch?.length) throw new Error('No statement reached the database worker');
+  return lastBatch.map((statement) => ({ sql: statement.sql, params: [...(statement.params ?? [])] }));
 }
+
+const captured = (): CapturedStatement => capturedBatch()[0]!;
 
 async function start(): Promise<BenchHarness> {
   const app: ApplicationRef = await createApplication(AppModule);
   const localDb = app.injector.get(LocalDBHelper);
   const search = app.injector.get(SearchHelper);
   const favourites = app.injector.get(FavouriteHelper);
+  const files = app.injector.get(DataDirectory);
   // The start-up's creation step: the schema as the app makes it.
   await new Promise<void>((resolve) => localDb.isDBCreated(() => resolve()));
 
-  let content: SearchDataFile | undefined;
   let favouriteCount = 0;
+  let lastWrite: CapturedStatement[] = [];
 
   return {
-    async loadContent(url) {
+    async storeContent(url, path) {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`Content.json: HTTP ${response.status}`);
-      content = (await response.json()) as SearchDataFile;
-      return content.response?.docs?.length ?? 0;
+      const text = await response.text();
+      await files.writeText(path, text);
+      return (JSON.parse(text) as { response?: { docs?: unknown[] } }).response?.docs?.length ?? 0;
     },
 
-    fill() {
-      const data = content;
-      if (!data) throw new Error('No content loaded');
+    async fill(path) {
+      const size = await files.fileSize(path);
       return new Promise((resolve, reject) => {
+        // As the download does it: the stored file read in pieces and loaded as it is read.
         const started = performance.now();
-        search.addSearchRecords(data, (loaded) => {
+        search.addSearchRecordsFromText(files.readTextChunks(path), size, (loaded) => {
           const ms = performance.now() - started;
-          const statement = captured();
-          if (loaded) resolve({ ms, sql: statement.sql });
-          else reject(new Error('addSearchRecords answered false'));
+          if (loaded) resolve(ms);
+          else reject(new Error('addSearchRecordsFromText answered false'));
         });
       });
-    },
-
-    dropContent() {
-      content = undefined;
     },
 
     count() {
@@ -120,6 +119,7 @@ async function start(): Promise<BenchHarness> {
             new Date().toISOString(),
             (added) => {
               times.push(performance.now() - started);
+              lastWrite = capturedBatch();
               if (!added) reject(new Error('addNewFavorite found the favourite present'));
               else if (times.length < runs) once();
               else resolve(times);
@@ -128,6 +128,10 @@ async function start(): Promise<BenchHarness> {
         };
         once();
       });
+    },
+
+    lastWrite() {
+      return lastWrite;
     },
   };
 }

@@ -16,12 +16,13 @@ export interface CapturedStatement {
 
 /** What the harness page offers the benchmark (as `globalThis.bench`, once it resolves). */
 export interface BenchHarness {
-  /** Fetches and parses `Content.json`; answers its number of documents. */
-  loadContent(url: string): Promise<number>;
-  /** `addSearchRecords` of the loaded content, timed from the call to its callback. */
-  fill(): Promise<{ ms: number; sql: string }>;
-  /** Lets the parsed content go, so later figures do not carry it. */
-  dropContent(): void;
+  /** Fetches `Content.json` into the data directory at `path`; answers its number of documents. */
+  storeContent(url: string, path: string): Promise<number>;
+  /**
+   * `addSearchRecordsFromText` of the stored file read in pieces, as the download runs it, timed
+   * from the call to its callback.
+   */
+  fill(path: string): Promise<number>;
   count(): Promise<number>;
   /** `searchKeywordInRecords`, `runs` times in a row, each timed from the call to its callback. */
   search(
@@ -30,4 +31,6 @@ export interface BenchHarness {
   ): Promise<{ times: number[]; hits: number; statement: CapturedStatement }>;
   /** `addNewFavorite` of a new favourite, `runs` times in a row, each timed to its callback. */
   addFavourites(runs: number): Promise<number[]>;
+  /** The statements of the last favourite's write, as the worker got them. */
+  lastWrite(): CapturedStatement[];
 }

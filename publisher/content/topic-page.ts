@@ -1,3 +1,4 @@
+import { drugCodeSection } from './drugs';
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
 import type { Topic } from './topics';
@@ -91,6 +92,7 @@ export function topicPage(topic: Topic, neighbours: TopicNeighbours): string {
     `<h1 id="topic-${topic.id}-title">${escapeHtml(topic.plainTitle)}</h1>`,
     '<p class="disclaimer">Sample text generated for testing the reader. It is not clinical advice.</p>',
     ...sections,
+    drugCodeSection(topic),
     '</div>',
     '</body>',
     '</html>',

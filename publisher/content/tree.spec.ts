@@ -60,6 +60,7 @@ describe('generated content', () => {
       [
         'Cardiovascular',
         'Content.json',
+        'Drugs',
         'Images',
         'Pain and Analgesia',
         'Respiratory',

@@ -3,6 +3,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { assetFiles } from './assets';
 import { bookFiles } from './books';
+import { drugFiles } from './drugs';
 import { booksFor, type ContentSize } from './catalogue';
 import { frontMatterFiles } from './front-matter';
 import { contentPackages, writePackages } from './packages';
@@ -12,7 +13,7 @@ import { searchFiles } from './search-documents';
 export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('../generated', import.meta.url));
 
 /** Raise when the generated tree changes shape, so `ensureContent` rebuilds stale trees. */
-export const CONTENT_FORMAT = 4;
+export const CONTENT_FORMAT = 5;
 
 /** Written last: a tree without it is unfinished and is never served as content. */
 const MARKER_FILE = 'content-ready.json';
@@ -48,13 +49,9 @@ export async function generateContent(out: string, size: ContentSize): Promise<C
   const staging = await mkdtemp(join(dirname(out), `.${basename(out)}-`));
   const marker: ContentMarker = { format: CONTENT_FORMAT, size };
   try {
-    const files = [
-      ...bookFiles(size),
-      ...frontMatterFiles(size),
-      ...assetFiles(),
-      ...searchFiles(size),
-      ...quickLinkFiles(size),
-    ];
+    const files = [...bookFiles(size), ...frontMatterFiles(size), ...assetFiles(), ...searchFiles(size)];
+    files.push(...drugFiles(size));
+    files.push(...quickLinkFiles(size));
     const folders = new Set(files.map((file) => dirname(join(staging, 'kwbcontent', file.path))));
     for (const folder of folders) {
       await mkdir(folder, { recursive: true });

@@ -91,19 +91,3 @@ describe('topicinfo', () => {
     },
   );
 });
-
-describe('autosuggest', () => {
-  it('suggests titles and words that begin with the query, each followed by its count', async () => {
-    const { terms } = await call('POST', 'autosuggest', { query: 'Hyp' });
-    const content: unknown[] = terms.content;
-    expect(content.length % 2).toBe(0);
-    const suggestions = content.filter((_, i) => i % 2 === 0);
-    expect(suggestions).toContain('hypertension');
-    expect(suggestions.every((term) => typeof term === 'string' && term.startsWith('hyp'))).toBe(true);
-    expect(content.filter((_, i) => i % 2 === 1).every((n) => typeof n === 'number' && n > 0)).toBe(true);
-  });
-
-  it.each([[''], ['   '], ['zzzz'], [42]])('answers %j with an empty list', async (query) => {
-    expect(await call('POST', 'autosuggest', { query })).toEqual({ terms: { content: [] } });
-  });
-});

@@ -7,9 +7,6 @@ import type { RestOperations } from './rest';
 
 export const NO_TOPICS = 'There is not any topic under this guideline';
 
-/** How many suggestions one `autosuggest` reply holds at most. */
-const SUGGESTION_LIMIT = 10;
-
 /** A bundle of every book: the service lists it, and the app must not show it. */
 const COMPLETE_SET = {
   guidelineId: 900,
@@ -56,35 +53,13 @@ function topicEntry(topic: Topic): Record<string, unknown> {
   };
 }
 
-/**
- * Topic titles and their words that begin with the query (letter case aside), most frequent
- * first, as the service's term list: each term followed by its count.
- */
-export function suggestionTerms(query: string, topics: readonly Topic[]): (string | number)[] {
-  const wanted = query.trim().toLowerCase();
-  if (wanted === '') return [];
-  const counts = new Map<string, number>();
-  const count = (term: string) => counts.set(term, (counts.get(term) ?? 0) + 1);
-  for (const topic of topics) {
-    const title = topic.plainTitle.toLowerCase();
-    if (title.startsWith(wanted)) count(title);
-    for (const word of new Set(title.split(/[^a-z0-9-]+/))) {
-      if (word !== title && word.startsWith(wanted)) count(word);
-    }
-  }
-  return [...counts]
-    .sort(([a, m], [b, n]) => n - m || a.localeCompare(b))
-    .slice(0, SUGGESTION_LIMIT)
-    .flatMap(([term, n]) => [term, n]);
-}
-
 async function sizeOf(context: PublisherContext): Promise<ContentSize> {
   return (await readContentMarker(context.contentDir))?.size ?? 'small';
 }
 
 type Body = Record<string, unknown> | undefined;
 
-/** The book list, a book's topic index and the search box's suggestions. */
+/** The book list and a book's topic index. */
 export const bookOperations: RestOperations = (api, context) => {
   api.get('fetchguideline', async () => [...booksFor(await sizeOf(context)).map(bookEntry), COMPLETE_SET]);
 
@@ -93,11 +68,5 @@ export const bookOperations: RestOperations = (api, context) => {
     const found = library(await sizeOf(context)).find(({ book }) => book.title === title);
     if (!found || found.topics.length === 0) return { status: NO_TOPICS };
     return found.topics.map(topicEntry);
-  });
-
-  api.post<{ Body: Body }>('autosuggest', async (request) => {
-    const query = request.body?.query;
-    const topics = library(await sizeOf(context)).flatMap((entry) => entry.topics);
-    return { terms: { content: typeof query === 'string' ? suggestionTerms(query, topics) : [] } };
   });
 };

@@ -34,6 +34,17 @@ describe('/kwbcontent/', () => {
     ['//kwbcontent/Cardiovascular/Hypertension.html', 'Cardiovascular/Hypertension.html', 'text/html'],
     ['/kwbcontent/Images/logo.svg', 'Images/logo.svg', 'image/svg+xml'],
     ['/kwbcontent/assets/css/appFont.css?v=3', 'assets/css/appFont.css', 'text/css'],
+    [
+      '/kwbcontent//Drugs/adrugCodes/piperacillin%2Btazobactam.xml',
+      'Drugs/adrugCodes/piperacillin+tazobactam.xml',
+      'application/xml',
+    ],
+    [
+      '/kwbcontent/Drugs/adrugCodes/piperacillin+tazobactam.xml',
+      'Drugs/adrugCodes/piperacillin+tazobactam.xml',
+      'xml',
+    ],
+    ['/kwbcontent/Drugs/PBS/5678b.htm', 'Drugs/PBS/5678b.htm', 'text/html'],
   ])('serves %s', async (address, file, type) => {
     const response = await fetch(`${publisher.url}${address}`);
     expect(response.status).toBe(200);

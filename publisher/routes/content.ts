@@ -12,6 +12,14 @@ export const contentArea: FastifyPluginAsync<{ context: PublisherContext }> = as
         const status = error.statusCode === 403 ? 404 : (error.statusCode ?? 500);
         return reply.code(status).send({ status: status === 404 ? 'Not Found' : 'Error' });
       });
+      // A web server decodes every escape of a path; the static files plugin keeps reserved ones
+      // ("%2B") as they are, so a name with "+" (a drug code file) is decoded here first.
+      scope.addHook('onRequest', async (request) => {
+        request.raw.url = request.raw.url?.replace(
+          /%(21|24|26|27|28|29|2A|2B|2C|3A|3B|3D|40)/gi,
+          (_, hex: string) => String.fromCharCode(parseInt(hex, 16)),
+        );
+      });
       await scope.register(fastifyStatic, {
         root: resolve(join(context.contentDir, 'kwbcontent')),
         prefix: '/',

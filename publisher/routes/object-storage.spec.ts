@@ -91,10 +91,12 @@ describe('package manifest', () => {
     expect(names).toContain('Content.json');
     expect(names).toContain('Images/logo.svg');
     expect(names).toContain('quicklinks/Cardiovascular2_WhatsNew.pdf');
-    expect(names.filter((name) => !/^(Cardiovascular|quicklinks)\//.test(name))).toEqual([
+    expect(names).toContain('Drugs/adrugCodes/piperacillin+tazobactam.xml');
+    expect(names.filter((name) => !/^(Cardiovascular|quicklinks|Drugs)\//.test(name))).toEqual([
       'Images/logo.svg',
       'assets/css/appFont.css',
       'Content.json',
+      'Images/drugcode.svg',
     ]);
   });
 

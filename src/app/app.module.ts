@@ -37,6 +37,7 @@ import { CapacitorStatusBar, StatusBar } from '../platform/status-bar';
 import { AppExit, CapacitorAppExit } from '../platform/app-exit';
 import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
 import { SplashScreen, WebSplashScreen } from '../platform/splash-screen';
+import { IonicKeyboard, Keyboard } from '../platform/keyboard';
 import { WorkerSqlDatabase } from '../platform/sql-database/worker-sql-database';
 import { routes } from './app.routes';
 
@@ -66,6 +67,7 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([requestTimeLimit])),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: SplashScreen, useClass: WebSplashScreen },
+    { provide: Keyboard, useClass: IonicKeyboard },
     { provide: StatusBar, useClass: CapacitorStatusBar },
     { provide: AppExit, useClass: CapacitorAppExit },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },

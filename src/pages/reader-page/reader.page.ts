@@ -21,6 +21,7 @@ import { AlertService } from '../../_services/alert-service';
 import { readRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { DrugCodeLookup } from './drug-code-lookup';
 import {
   type ContentRoots,
   nextFont,
@@ -55,6 +56,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
+  private readonly drugCodes = inject(DrugCodeLookup);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('frameHolder');
   private readonly header = viewChild.required(IonHeader, { read: ElementRef<HTMLElement> });
@@ -297,6 +299,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     // Positioning on a section lifts the overlay first.
     void this.loadingService.hideLoader();
     this.adjustIframeHeight(true, 0);
+    if (doc) this.drugCodes.contentDrugCodesHandler(doc);
   }
 
   /** Fits the frame to its document's height, at least 600 px, then scrolls to `topPosition` (0: none). */
