@@ -58,6 +58,8 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   private readonly documentOpener = inject(DocumentOpener);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('container');
+  /** The container, once the screen's view exists. */
+  private readonly drawnHolder = viewChild<ElementRef<HTMLElement>>('container');
   private readonly band = viewChild.required<ElementRef<HTMLElement>>('titleBand');
   private readonly header = viewChild.required(IonHeader, { read: ElementRef<HTMLElement> });
 
@@ -97,8 +99,8 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     this.linkName.set(request.linkName);
     this.linkUrl = request.linkUrl;
     this.sublinkPath = request.sublinkPath;
-    const holder = this.holder().nativeElement;
-    if (this.checkConnnection() && holder.childElementCount > 0) {
+    const holder = this.drawnHolder()?.nativeElement;
+    if (holder && this.checkConnnection() && holder.childElementCount > 0) {
       holder.replaceChildren(blankFrame('width:100%;height:100%'));
     }
     if (this.shown) this.pageEnter();
@@ -378,6 +380,10 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
         this.openPdf(kind.href, (link.textContent ?? '').trim(), online);
         return;
       case 'topic':
+        if (kind.topicFileName === '') {
+          void this.loadingService.hideLoader();
+          return;
+        }
         this.bookTitle = kind.bookTitle;
         this.topicFileName = kind.topicFileName;
         this.findTopic('', '');

@@ -1,5 +1,13 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, ElementRef, type OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  Component,
+  ElementRef,
+  type OnDestroy,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonHeader } from '@ionic/angular';
@@ -29,13 +37,17 @@ const REQUEST_KEYS = ['linkName', 'linkUrl', 'titleName'] as const;
   styleUrl: './static.page.scss',
   imports: [IonContent, IonHeader, PageHeaderComponent],
 })
-export class StaticPage extends BaseComponent implements OnDestroy {
+export class StaticPage extends BaseComponent implements AfterViewInit, OnDestroy {
   private readonly http = inject(HttpClient);
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly systemBrowser = inject(SystemBrowser);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('container');
+  /** The container, once the screen's view exists. */
+  private readonly drawnHolder = viewChild<ElementRef<HTMLElement>>('container');
+  /** A request that arrived before the view existed, loaded as soon as it does. */
+  private pendingRequest: StaticPageRequest | undefined;
 
   linkName = '';
   linkUrl = '';
@@ -57,12 +69,22 @@ export class StaticPage extends BaseComponent implements OnDestroy {
       .subscribe((params) => this.arrive(readRequest(params, REQUEST_KEYS)));
   }
 
+  ngAfterViewInit(): void {
+    const request = this.pendingRequest;
+    this.pendingRequest = undefined;
+    if (request) this.arrive(request);
+  }
+
   ngOnDestroy(): void {
     this.clearTimers();
   }
 
   /** A request arrives: a new frame, the page loaded into it, and the overlay for 3000 ms. */
   arrive(request: StaticPageRequest): void {
+    if (!this.drawnHolder()) {
+      this.pendingRequest = request;
+      return;
+    }
     this.linkName = request.linkName;
     this.linkUrl = request.linkUrl;
     this.titleName.set(request.titleName);
@@ -181,7 +203,9 @@ export class StaticPage extends BaseComponent implements OnDestroy {
     boundLinks.add(link);
     link.addEventListener('click', (event) => {
       try {
-        const clicked = event.target instanceof Element ? event.target : link;
+        // The page's elements belong to the frame's window, not to the app's: no instanceof here.
+        const target = event.target as Partial<Element> | null;
+        const clicked = typeof target?.getAttribute === 'function' ? (target as Element) : link;
         const action = staticLinkAction(clicked.getAttribute('href'), link.getAttribute('href'));
         if (action.kind === 'web-view') return;
         void this.loadingService.hideLoader();
