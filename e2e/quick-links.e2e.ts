@@ -605,6 +605,16 @@ test.describe('quick links offline', () => {
       .locator('a.place', { hasText: 'Contact' })
       .click();
     await expect(frame).toHaveAttribute('src', '/_data/kwbcontent/quicklinks/whatsnew.html#sec4');
+
+    // The list comes from the table the download filled; its PDF opens from the copy.
+    await browserNavigate(page, '/home');
+    await expectShown(page, 'app-home');
+    expect(await openList(page)).toContain('Cardiovascular: what’s new');
+    const [listedPdf] = await Promise.all([
+      context.waitForEvent('page'),
+      tapRow(page, 'Cardiovascular: what’s new'),
+    ]);
+    await listedPdf.waitForURL('**/_data/kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
     await context.setOffline(false);
   });
 });
