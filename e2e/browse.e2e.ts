@@ -108,7 +108,14 @@ test.describe('browsing', () => {
     await openTopics(page, 'Cardiovascular');
     await expect
       .poll(() => rowTexts(page, 'ion-item.group-row, ion-item.topic-row'))
-      .toEqual(['Assessment', 'Atrial fibrillation', 'Acute care', 'Venous thromboembolism', 'Calculators']);
+      .toEqual([
+        'Assessment',
+        'Atrial fibrillation',
+        'Acute care',
+        'Venous thromboembolism',
+        'Tables, boxes and figures',
+        'Calculators',
+      ]);
     await tapRow(page, 'Assessment');
     await expect
       .poll(() => rowTexts(page, 'ion-item.topic-row.grouped'))

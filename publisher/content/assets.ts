@@ -51,9 +51,83 @@ body.nrvtopic.large {
 }
 `;
 
+/** The documents' own look, linked from every topic; it leaves the font sizes to appFont.css. */
+const TOPIC_CSS = `/* Topic documents: sections, figures and tables. */
+body {
+  margin: 0;
+  /* Children's margins stay inside the body, so its height is the document's. */
+  display: flow-root;
+}
+
+.content-image {
+  display: block;
+  max-width: 100%;
+}
+
+figure {
+  margin: 12px 0;
+}
+
+h2.topicontainer {
+  cursor: pointer;
+}
+
+h2.topicontainer .fa {
+  display: inline-block;
+  width: 1.2em;
+  font-style: normal;
+}
+
+.fa-angle-down::before {
+  content: '\\25B8';
+}
+
+.fa-angle-up::before {
+  content: '\\25BE';
+}
+
+.script-note {
+  color: #1f5f8b;
+}
+
+.box {
+  padding: 8px 12px;
+  border: 2px solid #1f5f8b;
+}
+
+.wide-table {
+  min-width: 720px;
+  border-collapse: collapse;
+}
+
+.wide-table td,
+.wide-table th {
+  padding: 4px 8px;
+  border: 1px solid #c8c8c8;
+}
+
+.table-responsive {
+  overflow-x: auto;
+}
+`;
+
+/** The documents' own script: the handlers their inline calls name, and a note that it ran. */
+const TOPIC_JS = `// Topic documents' own script. The reader takes over the calls below; alone they do nothing.
+function navigate() { return false; }
+function navigateRef() { return false; }
+function getDosageInfo() { return false; }
+function addToFav() { return false; }
+function sendFeedback() { return false; }
+window.__topicScriptRan = 1;
+var note = document.getElementById('script-note');
+if (note) note.textContent = 'This document\\'s own script ran.';
+`;
+
 export function assetFiles(): ContentFile[] {
   return [
     { path: 'Images/logo.svg', data: LOGO_SVG },
     { path: 'assets/css/appFont.css', data: APP_FONT_CSS },
+    { path: 'assets/css/topic.css', data: TOPIC_CSS },
+    { path: 'assets/js/topic.js', data: TOPIC_JS },
   ];
 }

@@ -1,5 +1,5 @@
 import type { ContentSize } from './catalogue';
-import { topicPage } from './topic-page';
+import { bookImageFiles, topicPage } from './topic-page';
 import { library, topicIndexEntry } from './topics';
 import type { ContentFile } from './tree';
 
@@ -16,6 +16,6 @@ export function bookFiles(size: ContentSize): ContentFile[] {
       path: `${book.title}/${topic.fileName}.html`,
       data: topicPage(topic, { sameBook: topics.filter((t) => t !== topic), otherBooks }),
     }));
-    return [index, ...pages];
+    return [index, ...pages, ...bookImageFiles(book.title)];
   });
 }

@@ -16,7 +16,14 @@ export interface Topic {
   readonly description: string;
   /** `undefined` means the index entry has no Group_name key at all. */
   readonly group: string | null | undefined;
+  /** A subject topic, the book's tables, boxes and figures, or a calculator (opened elsewhere). */
+  readonly kind: TopicKind;
 }
+
+export type TopicKind = 'subject' | 'tables-boxes-figures' | 'calculator';
+
+/** Every book has one: its file name is what marks a tables-boxes-figures topic. */
+export const TABLES_BOXES_FIGURES = { title: 'Tables, boxes and figures', fileName: 'Tables-boxes-figures' };
 
 /** The shape of one entry in `<book>/<book>.json`. */
 export interface TopicIndexEntry {
@@ -231,7 +238,7 @@ const GROUPS = [
 ];
 
 function topicCount(book: CatalogueBook, size: ContentSize): number {
-  return size === 'large' ? 40 : 6 + (book.id % 5);
+  return size === 'large' ? 40 : 7 + (book.id % 5);
 }
 
 /**
@@ -268,7 +275,7 @@ export function bookTopics(book: CatalogueBook, size: ContentSize): readonly Top
     throw new Error(`No subjects for book ${book.title}`);
   }
   const calculators = CALCULATORS[book.title] ?? [];
-  const count = topicCount(book, size) - calculators.length;
+  const count = topicCount(book, size) - calculators.length - 1;
   const chosen: { subject: number; level: number }[] = [];
   for (let level = 0; chosen.length < count; level += 1) {
     if (level > QUALIFIERS.length) {
@@ -299,12 +306,25 @@ export function bookTopics(book: CatalogueBook, size: ContentSize): readonly Top
       parentId: level === 0 ? 0 : ids.get(subject)!,
       description: `Sample summary of ${plainTitle}. ${sampleSentence(random, plainTitle)}`,
       group: groupAt(position),
+      kind: 'subject',
     };
   });
+  const tablesBoxesFigures: Topic = {
+    book,
+    id: book.id * 1000 + count + 1,
+    fileName: TABLES_BOXES_FIGURES.fileName,
+    title: TABLES_BOXES_FIGURES.title,
+    plainTitle: TABLES_BOXES_FIGURES.title,
+    parentId: 0,
+    description: `The tables, boxes and figures of ${book.title}.`,
+    group: '',
+    kind: 'tables-boxes-figures',
+  };
   return [
     ...topics,
+    tablesBoxesFigures,
     ...calculators.map((title, offset): Topic => {
-      const id = book.id * 1000 + count + offset + 1;
+      const id = book.id * 1000 + count + offset + 2;
       return {
         book,
         id,
@@ -314,6 +334,7 @@ export function bookTopics(book: CatalogueBook, size: ContentSize): readonly Top
         parentId: 0,
         description: `Sample calculator: ${title}.`,
         group: 'Calculators',
+        kind: 'calculator',
       };
     }),
   ];

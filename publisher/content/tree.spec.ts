@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DRUG_SECTION_ID } from './drugs';
 import { CATALOGUE, booksFor } from './catalogue';
 import type { TopicIndexEntry } from './topics';
 import { ensureContent, generateContent, readContentMarker } from './tree';
@@ -84,7 +85,7 @@ describe('generated content', () => {
     async (title, id) => {
       const index = await bookIndex(small, title);
       expect(index.length).toBeGreaterThanOrEqual(6);
-      expect(index.length).toBeLessThanOrEqual(10);
+      expect(index.length).toBeLessThanOrEqual(11);
       const ids = new Set(index.map((entry) => entry.topicID));
       expect(ids.size).toBe(index.length);
       for (const entry of index) {
@@ -130,34 +131,42 @@ describe('generated content', () => {
     expect(page).not.toContain('<i>');
   });
 
-  it('writes topic pages whose links and images all resolve', async () => {
+  it('writes topic pages whose references all resolve and whose every section header has its body', async () => {
     const pages = (await filesBelow(join(small, 'kwbcontent'))).filter(
       (file) =>
         file.endsWith('.html') &&
         !file.startsWith('quicklinks/') &&
         !/(^|\/)(EGM|Acknowledgement)\.html$/.test(file),
     );
-    let crossBook = 0;
+    let tablesTopics = 0;
     for (const page of pages) {
       const html = await readFile(join(small, 'kwbcontent', page), 'utf8');
       expect(html).toMatch(
         /^<!DOCTYPE html>[\s\S]*<head>[\s\S]*<title>[^<]+<\/title>[\s\S]*<\/head>\s*<body[\s\S]*<\/body>/,
       );
-      expect(html).toContain('id="sec-1.2"');
       expect(html).toContain('src="../Images/logo.svg"');
+      expect(html).toContain('href="../assets/css/topic.css"');
+      expect(html).toContain('src="../assets/js/topic.js"');
       for (const [, href] of html.matchAll(/(?:href|src)="([^"]+)"/g)) {
-        const [file, fragment] = href!.split('#');
-        const target = join(small, 'kwbcontent', dirname(page), decodeURIComponent(file!));
+        const target = join(small, 'kwbcontent', dirname(page), decodeURIComponent(href!));
         expect(existsSync(target), `${page} -> ${href}`).toBe(true);
-        if (fragment !== undefined) {
-          expect(await readFile(target, 'utf8')).toContain(`id="${fragment}"`);
-        }
-        if (file!.startsWith('../') && file!.endsWith('.html')) {
-          crossBook += 1;
-        }
+      }
+      const tables = page.includes('ables-boxes-figures');
+      if (tables) tablesTopics += 1;
+      else expect(html).toContain('<h2 class="topicontainer" id="sec-1.2">');
+      // The collapsible sections; the drug codes' section stays open and has a body of its own.
+      const headers = [...html.matchAll(/<h2 class="topicontainer" id="([^"]+)">/g)]
+        .map((match) => match[1]!)
+        .filter((id) => id !== DRUG_SECTION_ID);
+      expect(headers.length).toBeGreaterThan(3);
+      for (const id of headers) {
+        const body = tables ? `ftx_${id.replace('_toc', '')}` : `ftxt${id}`;
+        expect(html, `${page} ${id}`).toContain(
+          `<div id="${body}" class="colapsecontent" style="display:none">`,
+        );
       }
     }
-    expect(crossBook).toBeGreaterThan(0);
+    expect(tablesTopics).toBe(4);
   });
 
   it('grows to the whole catalogue with more topics per book at the large size', async () => {

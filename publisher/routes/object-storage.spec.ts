@@ -95,6 +95,8 @@ describe('package manifest', () => {
     expect(names.filter((name) => !/^(Cardiovascular|quicklinks|Drugs)\//.test(name))).toEqual([
       'Images/logo.svg',
       'assets/css/appFont.css',
+      'assets/css/topic.css',
+      'assets/js/topic.js',
       'Content.json',
       'Images/drugcode.svg',
     ]);

@@ -1,5 +1,8 @@
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router';
+import { By } from '@angular/platform-browser';
+import { ActivatedRoute, Router, convertToParamMap, type Params } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { BehaviorSubject, map } from 'rxjs';
 import { AppVars } from '../../_config/app-vars';
 import { AppModule } from '../../app/app.module';
@@ -9,6 +12,8 @@ import { MemoryDataDirectory } from '../../platform/data-directory/data-director
 import { SqlDatabase } from '../../platform/sql-database/sql-database';
 import { MemorySqlDatabase } from '../../platform/sql-database/sql-database.double';
 import { WebViewStore } from '../../platform/web-view-store';
+import { SessionGate } from '../../_services/session-gate';
+import { OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 import { ReaderPage } from './reader.page';
 
 const request = (topicFileName: string, bookTitle = 'Cardiovascular'): ReaderRequest => ({
@@ -91,5 +96,65 @@ describe('ReaderPage arrivals', () => {
       values.push(appVars.appFont.value, page.selectedFont.class);
     }
     expect(values).toEqual(['lg', 'large', 'sm', 'small', 'md', 'medium']);
+  });
+});
+
+describe('ReaderPage on the navigation stack', () => {
+  async function startShell() {
+    TestBed.resetTestingModule();
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        ...AppModule.providers,
+        { provide: SqlDatabase, useValue: await MemorySqlDatabase.create() },
+        { provide: DataDirectory, useClass: MemoryDataDirectory },
+        // Topic fetches stay unanswered: this is about which topic is asked for.
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(SessionGate).open();
+    const fixture = TestBed.createComponent(OutletShellComponent);
+    const router = TestBed.inject(Router);
+    const go = async (url: string) => {
+      await router.navigateByUrl(url);
+      await settleOutlet(fixture);
+    };
+    const back = async () => {
+      await TestBed.inject(NavController).pop();
+      await settleOutlet(fixture);
+    };
+    const reader = () => fixture.debugElement.query(By.directive(ReaderPage)).componentInstance as ReaderPage;
+    const shownFiles = () =>
+      reader()
+        .stackArray()
+        .map((entry) => entry.topicFileName);
+    await fixture.whenStable();
+    return { go, back, reader, shownFiles, store: TestBed.inject(WebViewStore) };
+  }
+  const url = (entry: ReaderRequest) => `/reader?${new URLSearchParams({ ...entry })}`;
+
+  it('keeps its topic and history when the user comes back from a screen that opened no topic', async () => {
+    const { go, back, reader, shownFiles, store } = await startShell();
+    await go(url(request('A.html')));
+    await go('/g-search');
+    await back();
+    // The route hands the same parameters over again: no copy of the topic is pushed.
+    expect(shownFiles()).toEqual(['A.html']);
+
+    reader().setPrameter(request('B.html'), true, true);
+    for (const away of ['/g-search', '/drug', '/setting']) {
+      await go(away);
+      await back();
+      expect([reader().topicFileName, reader().topicTitle()]).toEqual(['B.html', 'Title of B.html']);
+      expect(shownFiles()).toEqual(['A.html', 'B.html']);
+      expect(store.getItem('back')).toBe('false');
+    }
+
+    // A topic opened from the screen above is a new request, even for the reader's first topic.
+    await go('/g-search');
+    store.setItem('back', 'false');
+    await go(url(request('C.html', 'Respiratory')));
+    expect(shownFiles()).toEqual(['A.html', 'B.html', 'C.html']);
+    expect(reader().bookTitle()).toBe('Respiratory');
   });
 });

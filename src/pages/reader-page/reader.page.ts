@@ -22,6 +22,9 @@ import { readRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
 import { DrugCodeLookup } from './drug-code-lookup';
+import { WIDE_TABLE_CLASS } from './topic-markup';
+import { openSectionAndTopic as positionInDocument } from './positioning';
+import { type ReaderFields, type TakeStep, entryOf, sameRequest, takeRequest } from './reader-history';
 import {
   type ContentRoots,
   nextFont,
@@ -82,12 +85,21 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   searchKeyword = '';
   oldSearchKeyword = '';
   readonly showSearchTraverseIcon = signal(false);
+  /** The header star's look: `star` while the topic is a favourite. */
+  readonly favouriteStar = signal<'star-outline' | 'star'>('star-outline');
 
   /** Each load's number: a timer of an earlier load does nothing. */
   private load = 0;
   /** Whether the current load's document is there: written online, addressed offline. */
   private topicArrived = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The parameters the route handed over last, and whether the screen was left since. */
+  private lastArrival?: ReaderRequest;
+  private leftSinceArrival = false;
+  /** Between the screen's showing and its leaving. */
+  private onScreen = false;
+  /** What the last request taken asked for. */
+  private lastStep: TakeStep = 'none';
   private readonly onOrientation = (): void => this.orientationChanged();
 
   constructor() {
@@ -107,53 +119,68 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.onScreen = true;
     this.pageEnter();
   }
 
   ionViewWillLeave(): void {
     // A load event after a return is processed afresh.
     this.readerPageLink = '';
+    this.leftSinceArrival = true;
+    this.onScreen = false;
   }
 
-  /** A request arrives: it is taken, unless the user came back to the topic shown. */
+  /**
+   * A request arrives: it is taken, unless the user came back to the topic shown. A return is told
+   * by `back` "true", or by the route handing over again, unchanged, the parameters it handed over
+   * last: the screen above went away without opening a topic of its own.
+   */
   arrive(request: ReaderRequest): void {
-    this.backNavigate = this.webViewStore.getItem('back') === 'true';
+    const deliveredAgain =
+      this.leftSinceArrival && this.lastArrival !== undefined && sameRequest(this.lastArrival, request);
+    this.lastArrival = { ...request };
+    this.leftSinceArrival = false;
+    this.backNavigate = this.webViewStore.getItem('back') === 'true' || deliveredAgain;
     this.webViewStore.setItem('back', 'false');
     this.setPrameter(request, false, true);
+    // An address change while the reader is on view: no showing of the screen follows to load it.
+    if (this.onScreen && this.lastStep === 'none') this.pageEnter();
   }
 
-  /** Takes a request as the shown topic; `reload` loads it 1000 ms later, `push` adds it to the history. */
-  setPrameter(params: ReaderRequest, reload: boolean, push: boolean): void {
+  /**
+   * Takes a request as the shown topic: `flag` loads it 1000 ms later, `push` adds it to the history.
+   * Links and contents entries change the topic in place with `setPrameter(entry, true, true)`, after
+   * setting `pageName` of `AppVars`; `currentEntry()` is the entry of the reader's own fields.
+   */
+  setPrameter(params: ReaderRequest, flag: boolean, push: boolean): void {
     this.searchKeyword = '';
     this.oldSearchKeyword = '';
     this.showSearchTraverseIcon.set(false);
-    const history = this.stackArray();
-    const top = history.at(-1);
-    if (this.backNavigate && top !== undefined) {
-      // The user came back to the topic shown: it stays.
-      this.backNavigate = false;
-      this.takeTopic(top);
-      this.showFrame = false;
-      return;
-    }
+    const returning = this.backNavigate;
     this.backNavigate = false;
-    this.takeTopic(params);
-    this.sectionId = params.topicSectionId;
-    this.topicDivId = params.topicDivId;
-    if (
-      push &&
-      history.length > 1 &&
-      top?.topicFileName === params.topicFileName &&
-      top.bookTitle === params.bookTitle
-    ) {
-      // The same document: only the position changes.
-      return;
+    const taken = takeRequest(this.stackArray(), this.fields(), params, { reload: flag, push, returning });
+    this.takeFields(taken.fields);
+    this.stackArray.set([...taken.history]);
+    this.lastStep = taken.step;
+    switch (taken.step) {
+      case 'return':
+        this.showFrame = false;
+        break;
+      case 'position':
+        this.openSectionAndTopic();
+        break;
+      case 'reload':
+        this.showFrame = false;
+        this.later(() => this.pageEnter(), 1000);
+        break;
+      case 'none':
+        break;
     }
-    if (push) this.stackArray.set([...history, { ...params }]);
-    if (reload) {
-      this.showFrame = false;
-      this.later(() => this.pageEnter(), 1000);
-    }
+  }
+
+  /** The history entry of the topic shown, as the reader's fields hold it now. */
+  currentEntry(): ReaderRequest {
+    return entryOf(this.fields());
   }
 
   /** The reader's own back step: the previous topic of its history. */
@@ -165,9 +192,40 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.setPrameter(rest.at(-1)!, true, false);
   }
 
+  /** The header's search control: the global search starts afresh. */
   openGlobalSearch(): void {
     this.oneRunStore.setItem('keyword', '');
     this.navigateForward('g-search');
+  }
+
+  /** Opens the section that the entry kind asks for in the document shown, and scrolls to its target. */
+  openSectionAndTopic(): void {
+    const doc = this.frameDocument();
+    if (!doc) {
+      void this.loadingService.hideLoader();
+      return;
+    }
+    const load = this.load;
+    positionInDocument(
+      doc,
+      {
+        pageName: this.appVars.pageName,
+        sectionId: this.sectionId,
+        divId: this.topicDivId,
+        topicFileName: this.topicFileName,
+        topicTitle: this.topicTitle(),
+      },
+      {
+        later: (step, delay) => this.later(() => load === this.load && step(), delay),
+        hideLoader: () => void this.loadingService.hideLoader(),
+        fit: (isExpanding, top) => this.adjustIframeHeight(isExpanding, top),
+        refit: () => load === this.load && this.fitToDocument(),
+        opened: (sectionId, divId) => {
+          this.sectionId = sectionId;
+          this.topicDivId = divId;
+        },
+      },
+    );
   }
 
   onkeyEnter(event: Event): void {
@@ -211,6 +269,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       return;
     }
     this.setTitleColor();
+    // The header star of the shown topic is set here.
+    // The header needs no fixing in place on Android: it stands outside the scrolling content.
   }
 
   /** Builds the frame: online its document is written once fetched; otherwise it loads the file. */
@@ -268,7 +328,11 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     });
   }
 
-  /** The processing of a loaded document: analytics, the style sheet, the font class and the height. */
+  /**
+   * The processing of a loaded document, once per load, in this order: the star, the contents, the
+   * analytics hit, the section reference renaming, the font class, the wiring of links and controls,
+   * positioning, the height fitting; the shared style sheet follows 1500 ms later.
+   */
   iframeLoaded(load: number): void {
     if (load !== this.load) return;
     const host = this.host.nativeElement;
@@ -276,9 +340,11 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.later(() => (host.style.contain = 'layout size style'), 1000);
     this.scrollToBottomOnInit(0);
     if (this.readerPageLink !== '' && this.showFrame) return;
+    // The star of the shown topic is set here.
+    // The book's contents are fetched here.
     this.showFrame = true;
     this.later(() => this.setScreenWidth(), 1000);
-    const doc = this.frame()?.contentDocument ?? undefined;
+    const doc = this.frameDocument();
     if (doc && this.appVars.instLogin) {
       for (const star of Array.from(doc.querySelectorAll<HTMLElement>('.icon-wrapper .favourite'))) {
         star.style.display = 'none';
@@ -293,13 +359,14 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       this.offlineAnalytics,
     );
     const sheet = styleSheetAddress(online, this.roots());
-    this.later(() => this.addStyleSheet(sheet), 1500);
+    this.later(() => load === this.load && this.addStyleSheet(sheet), 1500);
     if (doc) renameSectionReferences(doc);
     this.addFontClass();
-    // Positioning on a section lifts the overlay first.
-    void this.loadingService.hideLoader();
-    this.adjustIframeHeight(true, 0);
+    // The document's links, headers, stars and drug codes are wired here, before positioning.
     if (doc) this.drugCodes.contentDrugCodesHandler(doc);
+    this.openSectionAndTopic();
+    this.adjustIframeHeight(true, 0);
+    if (doc) this.refitWhenImagesArrive(doc, load);
   }
 
   /** Fits the frame to its document's height, at least 600 px, then scrolls to `topPosition` (0: none). */
@@ -307,14 +374,31 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     const frame = this.frame();
     if (frame && !isExpanding) frame.style.height = `${this.initialIframeHeight}px`;
     this.later(() => {
-      const height = this.frame()?.contentDocument?.body?.scrollHeight ?? 0;
-      const current = this.frame();
-      if (current && height !== 0) {
-        current.style.height = `${Math.max(height, 600)}px`;
-        if (topPosition !== 0) this.scrollToBottomOnInit(topPosition);
-      }
+      if (this.fitToDocument() && topPosition !== 0) this.scrollToBottomOnInit(topPosition);
       void this.loadingService.hideLoader();
     }, 500);
+  }
+
+  /** The frame's height becomes its document's, at least 600 px; false when there is nothing to measure. */
+  fitToDocument(): boolean {
+    const frame = this.frame();
+    let height = 0;
+    try {
+      height = frame?.contentDocument?.body?.scrollHeight ?? 0;
+    } catch {
+      height = 0;
+    }
+    if (!frame || height === 0) return false;
+    frame.style.height = `${Math.max(height, 600)}px`;
+    return true;
+  }
+
+  /** Images that arrive after the fitting make the document taller: the frame follows them. */
+  private refitWhenImagesArrive(doc: Document, load: number): void {
+    for (const image of Array.from(doc.images)) {
+      if (image.complete) continue;
+      image.addEventListener('load', () => load === this.load && this.fitToDocument(), { once: true });
+    }
   }
 
   scrollToBottomOnInit(top: number): void {
@@ -324,7 +408,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   /** Keeps wide tables inside the screen. */
   setScreenWidth(): void {
     try {
-      const tables = this.frame()?.contentDocument?.getElementsByClassName('table-responsive') ?? [];
+      const tables = this.frame()?.contentDocument?.getElementsByClassName(WIDE_TABLE_CLASS) ?? [];
       for (const table of Array.from(tables)) {
         (table as HTMLElement).style.width = `${this.platform.width() - 45}px`;
       }
@@ -339,21 +423,45 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   }
 
   private addStyleSheet(href: string): void {
-    const doc = this.frame()?.contentDocument;
+    const doc = this.frameDocument();
     if (!doc?.head) return;
     const link = doc.createElement('link');
     link.rel = 'stylesheet';
     link.type = 'text/css';
     link.href = href;
+    // The sheet sets the document's font sizes and spacing: the frame follows the new height.
+    link.addEventListener('load', () => this.fitToDocument(), { once: true });
     doc.head.appendChild(link);
   }
 
-  private takeTopic(entry: ReaderRequest): void {
-    this.bookId = entry.bookId;
-    this.bookTitle.set(entry.bookTitle);
-    this.topicId = entry.topicId;
-    this.topicTitle.set(entry.topicTitle);
-    this.topicFileName = entry.topicFileName;
+  private fields(): ReaderFields {
+    return {
+      bookId: this.bookId,
+      bookTitle: this.bookTitle(),
+      topicId: this.topicId,
+      topicTitle: this.topicTitle(),
+      topicFileName: this.topicFileName,
+      sectionId: this.sectionId,
+      topicDivId: this.topicDivId,
+    };
+  }
+
+  private takeFields(fields: ReaderFields): void {
+    this.bookId = fields.bookId;
+    this.bookTitle.set(fields.bookTitle);
+    this.topicId = fields.topicId;
+    this.topicTitle.set(fields.topicTitle);
+    this.topicFileName = fields.topicFileName;
+    this.sectionId = fields.sectionId;
+    this.topicDivId = fields.topicDivId;
+  }
+
+  private frameDocument(): Document | undefined {
+    try {
+      return this.frame()?.contentDocument ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private frame(): HTMLIFrameElement | undefined {

@@ -67,9 +67,10 @@ export function reportTopicView(
     const params: Record<string, string> = {};
     if (book !== '') params['Guideline'] = book;
     if (topic !== '') params['Topic'] = topic;
-    analytics
-      .logEvent('page_view', params)
-      .catch((error: unknown) => console.error('ReaderPage page_view: not sent:', error));
+    analytics.logEvent('page_view', params).then(
+      () => console.log('ReaderPage page_view: sent:', JSON.stringify(params)),
+      (error: unknown) => console.error('ReaderPage page_view: not sent:', error),
+    );
     return;
   }
   queue.addTrackingData('event', '', 'page_view', 'log', topic, (id) => {
