@@ -13,7 +13,7 @@ import { searchFiles } from './search-documents';
 export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('../generated', import.meta.url));
 
 /** Raise when the generated tree changes shape, so `ensureContent` rebuilds stale trees. */
-export const CONTENT_FORMAT = 5;
+export const CONTENT_FORMAT = 7;
 
 /** Written last: a tree without it is unfinished and is never served as content. */
 const MARKER_FILE = 'content-ready.json';
