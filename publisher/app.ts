@@ -19,7 +19,7 @@ import { savedSearchOperations } from './routes/saved-searches';
 import { searchOperations } from './routes/search';
 import { signInOperations, versionControl } from './routes/sign-in';
 import { installTestControl } from './routes/test-control';
-import { quickLinkOperations } from './routes/quick-links';
+import { quickLinkControl, quickLinkOperations } from './routes/quick-links';
 import { synonymOperations } from './routes/synonyms';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/nrv-complete/browser', import.meta.url));
@@ -67,6 +67,7 @@ export function buildPublisher(options: BuildOptions = {}): FastifyInstance {
   if (context.testMode) {
     installTestControl(app, context);
     app.register(versionControl, { context });
+    app.register(quickLinkControl, { context });
   }
   app.register(restArea, { context, operations: options.restOperations ?? REST_OPERATIONS });
   app.register(errorsArea, { context });

@@ -12,6 +12,8 @@ import { generateContent } from './tree';
 
 let root: string;
 const content = (...path: string[]) => join(root, 'kwbcontent', ...path);
+/** The PDFs of the quick-link folder, which also holds the quick-link pages. */
+const pdfNames = async () => (await readdir(content('quicklinks'))).filter((name) => name.endsWith('.pdf'));
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'publisher-front-matter-'));
@@ -61,7 +63,7 @@ describe('front matter', () => {
   });
 
   it("names the PDFs by title and the version as the app's table gives it back, one left out", async () => {
-    expect((await readdir(content('quicklinks'))).sort()).toEqual([
+    expect((await pdfNames()).sort()).toEqual([
       'Cardiovascular2_DeclaredInterests.pdf',
       'Cardiovascular2_WhatsNew.pdf',
       'Pain and Analgesia3.1_DeclaredInterests.pdf',
@@ -84,7 +86,7 @@ describe('front matter', () => {
   });
 
   it('writes every PDF with a cross-reference table that matches its bytes', async () => {
-    const names = await readdir(content('quicklinks'));
+    const names = await pdfNames();
     for (const name of names) checkPdf(await readFile(content('quicklinks', name)));
   });
 
@@ -97,7 +99,7 @@ describe('front matter', () => {
     }
     expect(entries.get('Cardiovascular/EGM.html')).toBe('Cardiovascular');
     expect(entries.get('Respiratory/Acknowledgement.html')).toBe('Respiratory');
-    for (const name of await readdir(content('quicklinks'))) {
+    for (const name of await pdfNames()) {
       expect(entries.has(`quicklinks/${name}`), name).toBe(true);
     }
   });

@@ -133,7 +133,10 @@ describe('generated content', () => {
 
   it('writes topic pages whose references all resolve and whose every section header has its body', async () => {
     const pages = (await filesBelow(join(small, 'kwbcontent'))).filter(
-      (file) => file.endsWith('.html') && !/(^|\/)(EGM|Acknowledgement)\.html$/.test(file),
+      (file) =>
+        file.endsWith('.html') &&
+        !file.startsWith('quicklinks/') &&
+        !/(^|\/)(EGM|Acknowledgement)\.html$/.test(file),
     );
     let tablesTopics = 0;
     for (const page of pages) {

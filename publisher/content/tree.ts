@@ -9,12 +9,13 @@ import { searchFixtureFiles } from './in-page-search-fixture';
 import { booksFor, type ContentSize } from './catalogue';
 import { frontMatterFiles } from './front-matter';
 import { contentPackages, writePackages } from './packages';
+import { quickLinkFiles } from './quick-link-pages';
 import { searchFiles } from './search-documents';
 
 export const DEFAULT_CONTENT_DIR = fileURLToPath(new URL('../generated', import.meta.url));
 
 /** Raise when the generated tree changes shape, so `ensureContent` rebuilds stale trees. */
-export const CONTENT_FORMAT = 6;
+export const CONTENT_FORMAT = 7;
 
 /** Written last: a tree without it is unfinished and is never served as content. */
 const MARKER_FILE = 'content-ready.json';
@@ -51,7 +52,12 @@ export async function generateContent(out: string, size: ContentSize): Promise<C
   const marker: ContentMarker = { format: CONTENT_FORMAT, size };
   try {
     const files = [...bookFiles(size), ...frontMatterFiles(size), ...assetFiles(), ...searchFiles(size)];
-    files.push(...drugFiles(size), ...contentsTreeFiles(size), ...searchFixtureFiles());
+    files.push(
+      ...drugFiles(size),
+      ...contentsTreeFiles(size),
+      ...searchFixtureFiles(),
+      ...quickLinkFiles(size),
+    );
     const folders = new Set(files.map((file) => dirname(join(staging, 'kwbcontent', file.path))));
     for (const folder of folders) {
       await mkdir(folder, { recursive: true });

@@ -1,18 +1,12 @@
 import { APP_FONTS, type AppFont } from '../../_config/app-vars';
 import { contentPath } from '../../core/content-layout';
+import { type ContentRoots, replaceLiteral } from '../../core/content-documents';
 import { isSafeSegment } from '../../core/safe-path';
 import type { Analytics } from '../../platform/analytics';
 import type { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 
-/** Where a topic document is read from: the content server, or the downloaded copy. */
-export interface ContentRoots {
-  /** The content server's base, ending in "/kwbcontent/". */
-  readonly onlineBase: string;
-  /** The data directory's local path, ending in "/". */
-  readonly dataRoot: string;
-  /** The web view's address of a local path. */
-  readonly convert: (localPath: string) => string;
-}
+// Shared with the other screens that show content documents.
+export { type ContentRoots, styleSheetAddress } from '../../core/content-documents';
 
 /**
  * The address of a topic document: online below the content server, otherwise the web view's address
@@ -28,18 +22,6 @@ export function topicAddress(
   if (online) return `${roots.onlineBase}/${encodeURIComponent(bookTitle)}/${encodeURIComponent(fileName)}`;
   const local = contentPath(bookTitle, fileName);
   return local === undefined ? undefined : roots.convert(`${roots.dataRoot}${local}`);
-}
-
-/** The shared style sheet that gives shown documents their font sizes. */
-export function styleSheetAddress(online: boolean, roots: ContentRoots): string {
-  if (online) return `${roots.onlineBase}/assets/css/appFont.css`;
-  return roots.convert(`${roots.dataRoot}${contentPath('assets', 'css', 'appFont.css')}`);
-}
-
-/** Every occurrence of `literal`, in any letter case, becomes `replacement`, taken as plain text. */
-function replaceLiteral(text: string, literal: string, replacement: string): string {
-  const pattern = new RegExp(literal.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi');
-  return text.replace(pattern, () => replacement);
 }
 
 /** Makes a fetched document's references to the shared folders and to its book's images absolute. */
