@@ -2,9 +2,10 @@ import { Locator, Page, expect } from '@playwright/test';
 import { expectShown, shownScreen } from './screens';
 import { requests, type Recorded } from './stand-in';
 
-/** The REST requests the stand-in recorded for one operation. */
-export function restRequests(page: Page, operation: string): Promise<Recorded[]> {
-  return requests(page, `/rest/${operation}`);
+/** The REST requests the stand-in recorded for one operation (not for others its name begins). */
+export async function restRequests(page: Page, operation: string): Promise<Recorded[]> {
+  const path = `/rest/${operation}`;
+  return (await requests(page, path)).filter((request) => request.path === path);
 }
 
 /** Taps the row of the shown screen whose text is exactly `text`. */
