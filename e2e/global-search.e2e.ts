@@ -190,6 +190,35 @@ test.describe('global search', () => {
     await expect(search.topics.filter({ hasText: 'Asthma in children' })).toHaveCount(1);
   });
 
+  test('a pregnancy and breastfeeding hit opens its category page at the hit', async ({ page }) => {
+    await signedInHome(page);
+    await declineDownloadOffer(page);
+    await searchFromHome(page, 'nitrofurantoin');
+    const search = searchScreen(page);
+    await search.tab('ALL RESULTS').click();
+    const hit = search.rows.filter({ hasText: 'Guideline: Pregnancy and breastfeeding' }).first();
+    await expect(hit).toBeVisible();
+    await hit.click();
+    await expectShown(page, 'app-quicklink-content');
+    const request = new URL(page.url()).searchParams;
+    expect(request.get('linkName')).toBe('Pregnancy and breastfeeding');
+    expect(request.get('linkUrl')).toBe(
+      '/kwbcontent/quicklinks/pregnancybreastfeeding.htm?bf=antibiotics.htm#PBF-ANT-9',
+    );
+    const frame = page.locator('app-quicklink-content #quicklink-iframe-id');
+    await expect
+      .poll(() =>
+        frame.evaluate(
+          (element: HTMLIFrameElement) =>
+            element.contentDocument?.getElementById('catContent')?.getAttribute('data-category') ?? null,
+        ),
+      )
+      .toBe('antibiotics.htm');
+    await expect(
+      page.frameLocator('app-quicklink-content #quicklink-iframe-id').locator('#PBF-ANT-9'),
+    ).toHaveText('Nitrofurantoin');
+  });
+
   test('bad keywords are searched as text, without an error', async ({ page }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));

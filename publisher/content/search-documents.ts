@@ -1,6 +1,7 @@
 import type { ContentSize } from './catalogue';
 import { seededRandom, type Random } from './prng';
 import { sampleParagraph } from './sample-text';
+import { PREGNANCY_CATEGORIES, pregnancyItemId } from './quick-link-pages';
 import { library, type Topic } from './topics';
 import type { ContentFile } from './tree';
 
@@ -103,7 +104,25 @@ export function searchDocuments(size: ContentSize): SearchDocument[] {
       }
     }
   }
+  documents.push(...pregnancyDocuments());
   return documents;
+}
+
+/** The guideline whose results open on the pregnancy and breastfeeding quick-link page. */
+export const PREGNANCY_GUIDELINE = 'Pregnancy and breastfeeding';
+
+/** One document per item of each category page, named by the id the page gives the item. */
+function pregnancyDocuments(): SearchDocument[] {
+  return PREGNANCY_CATEGORIES.flatMap((category) =>
+    category.items.map((item, index) => ({
+      id: pregnancyItemId(category, index),
+      section_heading_id: pregnancyItemId(category, index),
+      topic_title: category.title,
+      subtopic_title: item,
+      content: `${item}: sample pregnancy and breastfeeding advice for testing only, not clinical advice.`,
+      guideline: PREGNANCY_GUIDELINE,
+    })),
+  );
 }
 
 /** `Content.json` at the top of the content tree, in the online search service's outer form. */
