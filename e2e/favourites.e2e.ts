@@ -15,6 +15,10 @@ import {
 
 const topicFrame = (page: Page) => page.frameLocator('app-reader #reader-iframe');
 
+/** The star of the section under this heading, in the topic shown. */
+const sectionStarOf = (page: Page, heading: string) =>
+  topicFrame(page).locator(`h2.topicontainer:has-text("${heading}") + .icon-wrapper .favourite`);
+
 /** From home: a topic of a book, shown in the reader with its section stars wired. */
 async function openTopic(page: Page, book: string, topic: string, group?: string): Promise<void> {
   const books = await openBookList(page);
@@ -73,7 +77,7 @@ test.describe('favourites', () => {
     await closeAlert(page, 'Ok');
     await expect(star).toHaveClass(/(^|\s)star(\s|$)/);
 
-    const sectionStar = topicFrame(page).locator('.icon-wrapper .favourite').nth(2);
+    const sectionStar = sectionStarOf(page, 'Management');
     await sectionStar.click();
     expect(await alertText(page)).toBe('Favourite added successfully.');
     await closeAlert(page, 'Ok');
@@ -171,7 +175,7 @@ test.describe('favourites', () => {
     await shownScreen(page).locator('#favourite-icon').click();
     expect(await alertText(page)).toBe('This section is already in your favourites.');
     await closeAlert(page, 'Ok');
-    await topicFrame(page).locator('.icon-wrapper .favourite').nth(1).click();
+    await sectionStarOf(page, 'Assessment').click();
     expect(await alertText(page)).toBe('Your favourite is added.');
     await closeAlert(page, 'Ok');
 
@@ -281,7 +285,7 @@ test('an institution user has neither stars nor a favourites list', async ({ pag
   await expect(shownScreen(page).locator('#favourite-icon')).toHaveCount(0);
   await expect(shownScreen(page).locator('#feedback-icon')).toBeVisible();
   const stars = topicFrame(page).locator('.icon-wrapper .favourite');
-  await expect(stars).toHaveCount(4);
+  await expect(stars).toHaveCount(8);
   for (const star of await stars.all()) await expect(star).toBeHidden();
   if (!(await page.locator('ion-menu ion-item').first().isVisible())) {
     await shownScreen(page).locator('ion-menu-button').click();

@@ -219,7 +219,10 @@ test.describe('in-page search', () => {
     // The split word's body stays shown; bodies without the word are hidden.
     await expect(topic.locator('#ftxtsec-1\\.2')).toBeVisible();
     await expect(topic.locator('#ftxtsec-3\\.1')).toBeHidden();
-    await expect(topic.locator('script')).toHaveJSProperty('textContent', "window.feverScript = 'fever';");
+    await expect(topic.locator('script:not([src])')).toHaveJSProperty(
+      'textContent',
+      "window.feverScript = 'fever';",
+    );
     expect(await current()).toEqual([true, false, false, false]);
     await expect(stepper).toBeVisible();
 

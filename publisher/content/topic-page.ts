@@ -46,9 +46,6 @@ export type SectionHook = (
 const SECTION_HOOKS: readonly SectionHook[] = [
   // The section's star and feedback link, after its header.
   (topic, section) => ({ afterHeader: sectionIcons(topic, section.id, section.heading) }),
-  // Links of every kind: in a subject topic's management section, in the tables topic's first table.
-  (topic, section, neighbours) =>
-    section.id === 'sec-3' || section.id === 'tbl_1_toc' ? { inBody: topicLinks(topic, neighbours) } : {},
 ];
 
 /** The ids of the sections of a subject topic: search documents name the same ones. */
@@ -204,6 +201,8 @@ export function topicPage(topic: Topic, neighbours: TopicNeighbours): string {
     '<p class="disclaimer">Sample text generated for testing the reader. It is not clinical advice.</p>',
     '<p class="script-note" id="script-note"></p>',
     ...intro,
+    // Links of every kind, open on the page, so that each can be tapped at once.
+    topicLinks(topic, neighbours),
     ...sections,
     drugCodeSection(topic),
     '</div>',
