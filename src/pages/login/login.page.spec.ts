@@ -16,6 +16,7 @@ import { MemorySqlDatabase } from '../../platform/sql-database/sql-database.doub
 import { SystemBrowser } from '../../platform/system-browser';
 import { alertPresented, OutletShellComponent, settleOutlet } from '../../testing/ionic-shell';
 import { pressBack } from '../../testing/back-button';
+import { until } from '../../testing/until';
 
 type Code = 'SUCCESS' | 'INTERNET_FAILURE' | 'LOGIN_INVALID_LOGIN';
 
@@ -219,6 +220,8 @@ describe('LoginPage', () => {
 
   it("fills the boxes with the stored user's values, and sends them at once", async () => {
     const login = await openLogin({ userName: 'anna@example.test', password: 'stored-1' });
+    // The boxes take the stored values when the screen is shown, which a loaded machine may delay.
+    await until(() => login.emailBox()?.value === 'anna@example.test', 'the stored e-mail in its box');
     expect(login.emailBox().value).toBe('anna@example.test');
     expect(login.passwordBox().value).toBe('stored-1');
     expect(login.passwordBox().type).toBe('password');
@@ -283,6 +286,7 @@ describe('LoginPage', () => {
 
     await login.pressBack();
 
+    await until(() => login.url() === '/loginOption', 'the way back to the login options');
     expect(login.url()).toBe('/loginOption');
   });
 
