@@ -24,17 +24,16 @@ import {
   offlinePdfPath,
   onlinePdfAddress,
 } from './link-addresses';
+import { type LinkFacts, classifyLink } from './link-kinds';
 import {
-  type CrossTopic,
-  type LinkFacts,
-  bookPathTitle,
-  classifyLink,
-  parseCrossTopic,
-  parseSectionReference,
-  parseThreeArguments,
-  parseTopicPath,
+  type TopicTarget,
+  readBookPath,
+  readCrossTopic,
+  readSectionReference,
+  readThreeArguments,
+  readTopicPath,
   referenceContainerId,
-} from './link-kinds';
+} from './topic-markup';
 
 /**
  * What link handling needs of the reader: its fields, its topic change and height fitting, and the
@@ -155,7 +154,7 @@ export class ReaderContentLinks {
       this.prepareStar(star);
     }
     for (const feedback of Array.from(body.querySelectorAll('.icon-wrapper #sendFeedBack'))) {
-      const parsed = parseThreeArguments(feedback.getAttribute('onclick') ?? '');
+      const parsed = readThreeArguments(feedback.getAttribute('onclick') ?? '');
       if (!parsed) continue;
       feedback.setAttribute('topic', parsed.topic);
       feedback.setAttribute('sectionId', parsed.sectionId);
@@ -350,7 +349,7 @@ export class ReaderContentLinks {
   }
 
   private prepareStar(star: Element): void {
-    const parsed = parseThreeArguments(star.getAttribute('onclick') ?? '');
+    const parsed = readThreeArguments(star.getAttribute('onclick') ?? '');
     if (!parsed) return;
     star.removeAttribute('onclick');
     star.setAttribute('topic', parsed.topic);
@@ -430,24 +429,24 @@ export class ReaderContentLinks {
         return;
       }
       case 'cross-topic': {
-        const topic = parseCrossTopic(facts.onclick ?? '');
+        const topic = readCrossTopic(facts.onclick ?? '');
         if (topic) this.openTopic(topic);
         return;
       }
       case 'section reference': {
-        const referenceId = parseSectionReference(facts.onclick1 ?? '');
+        const referenceId = readSectionReference(facts.onclick1 ?? '');
         if (referenceId !== undefined) this.openReference(doc, referenceId);
         return;
       }
       case 'topic path': {
-        const topic = parseTopicPath(href);
+        const topic = readTopicPath(href);
         if (topic) this.openTopic(topic);
         return;
       }
       case 'book path':
         this.showGuideline(
           this.host.bookId,
-          bookPathTitle(href) ?? '',
+          readBookPath(href) ?? '',
           true,
           this.appVars.selectedBookVersion,
         );
@@ -459,7 +458,7 @@ export class ReaderContentLinks {
   }
 
   /** A topic of a link: it becomes the reader's topic, in place, once its book's index lists it. */
-  private openTopic(link: CrossTopic): void {
+  private openTopic(link: TopicTarget): void {
     this.findTopic(link.bookTitle, link.topicFileName, (found, topic) => {
       if (!found || !topic) return;
       this.host.setPrameter(

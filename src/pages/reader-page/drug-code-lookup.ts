@@ -18,9 +18,12 @@ import {
   drugNameVariants,
   drugPageName,
   parseDrugCodeFile,
-  parseDrugCodeHandler,
 } from './drug-codes';
 import { PBSPopupTemplate } from './pbs-popup.template';
+import { readDrugCode } from './topic-markup';
+
+/** What an icon whose handler names no drug carries: nothing, so that its tap shows nothing. */
+const NO_DRUG_CODE = { dosageType: '', dosageName: '', dosageId: '' } as const;
 
 /** The reader's own tap handler on each drug code image, so that a second wiring replaces it. */
 const wiredImages = new WeakMap<Element, EventListener>();
@@ -45,7 +48,7 @@ export class DrugCodeLookup extends BaseComponent {
     for (const icon of Array.from(doc.getElementsByClassName('drugcodes'))) {
       const handler = icon.getAttribute('onclick');
       if (handler === null) continue;
-      const call = parseDrugCodeHandler(handler);
+      const call = readDrugCode(handler) ?? NO_DRUG_CODE;
       icon.setAttribute('dosageType', call.dosageType);
       icon.setAttribute('dosageName', call.dosageName);
       icon.setAttribute('dosageid', call.dosageId);

@@ -14,7 +14,7 @@ import { MemoryOneRunStore, OneRunStore } from '../../platform/one-run-store';
 import { LocalWebViewStore, WebViewStore } from '../../platform/web-view-store';
 import { dbTestBed } from '../../testing/db-test-bed';
 import { type StandIn, startStandIn } from '../../testing/stand-in';
-import { ReaderFavourites, type ShownTopic, plainTitle, threeArguments } from './reader-favourites';
+import { ReaderFavourites, type ShownTopic, plainTitle } from './reader-favourites';
 
 const CLINICIAN = 'clinician@velmorantic.test';
 const TOPIC: ShownTopic = {
@@ -249,14 +249,6 @@ describe('reader favourites', () => {
 });
 
 describe('reader favourites, reading the markup', () => {
-  it.each([
-    ["addToFav('a','s1','Fever, adult')", 's1', 'Fever, adult'],
-    ["addToFav('a','s1','Fever (adult)')", 's1', 'Fever '],
-    ['addToFav()', '', ''],
-  ])('%s gives the section %j and the topic %j', (handler, sectionId, topic) => {
-    expect(threeArguments(handler)).toEqual({ sectionId, topic });
-  });
-
   it('strips markup without running it', () => {
     expect(plainTitle('<script>window.ran = 2</script>Hypertension <i>in adults</i>')).toBe(
       'Hypertension in adults',

@@ -8,6 +8,7 @@ import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper'
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { readThreeArguments } from './topic-markup';
 
 /** What the reader shows now, as the favourites and popups need it. */
 export interface ShownTopic {
@@ -32,25 +33,15 @@ export function plainTitle(markup: string): string {
   return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
 }
 
-/**
- * The section id and topic name of a section star's or feedback link's handler, passed as three quoted
- * arguments; the topic name may hold commas.
- */
-export function threeArguments(handler: string): { sectionId: string; topic: string } {
-  const open = handler.indexOf('(');
-  const rest = open < 0 ? handler : handler.slice(open + 1);
-  const next = rest.indexOf('(');
-  const inner = (next < 0 ? rest : rest.slice(0, next)).replace(/'/g, '').replace(')', '');
-  const [, sectionId = '', ...topic] = inner.split(',');
-  return { sectionId, topic: topic.join(',') };
-}
-
 /** The favourites service took the favourite: its answer is a status text that names no failure. */
 export function favouriteAccepted(answer: unknown): boolean {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
   const status = (answer as { status?: unknown }).status;
   return typeof status === 'string' && status !== '' && !/fail|error|invalid|denied|refused/i.test(status);
 }
+
+/** What a star or feedback link whose handler names no section carries. */
+const NO_SECTION = { sectionId: '', topic: '' } as const;
 
 const beforeDot = (fileName: string) => fileName.split('.', 1)[0] ?? '';
 
@@ -218,7 +209,7 @@ export class ReaderFavourites extends BaseComponent {
       const handler = star.getAttribute('onclick');
       // Without a handler text it was wired already, or is no star of the publisher's.
       if (!handler) continue;
-      const { sectionId, topic } = threeArguments(handler);
+      const { sectionId, topic } = readThreeArguments(handler) ?? NO_SECTION;
       star.removeAttribute('onclick');
       star.setAttribute('topic', topic);
       star.setAttribute('sectionId', sectionId);
@@ -234,7 +225,7 @@ export class ReaderFavourites extends BaseComponent {
     for (const link of Array.from(doc.querySelectorAll('.icon-wrapper #sendFeedBack'))) {
       const handler = link.getAttribute('onclick');
       if (!handler) continue;
-      const { sectionId, topic } = threeArguments(handler);
+      const { sectionId, topic } = readThreeArguments(handler) ?? NO_SECTION;
       link.setAttribute('topic', topic);
       link.setAttribute('sectionId', sectionId);
       link.removeAttribute('onclick');
