@@ -9,7 +9,15 @@ import { AlertService } from '../../_services/alert-service';
 import { type QuicklinkPageRequest, readRequest } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
-import { type ContentRoots, isWebAddress, styleSheetAddress } from '../../core/content-documents';
+import {
+  type ContentRoots,
+  frameDocumentOf,
+  frameIn,
+  isWebAddress,
+  styleSheetAddress,
+  styleSheetLink,
+  writeIntoFrame,
+} from '../../core/content-documents';
 import { CONTENT_FOLDER } from '../../core/content-layout';
 import { MISSING_ADDRESS } from '../../core/safe-path';
 import { DocumentOpener } from '../../platform/document-opener';
@@ -171,11 +179,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (text) => {
         if (load !== this.load) return;
-        const doc = frame.contentDocument;
-        if (!doc) return;
-        doc.open();
-        // Left open: the page's own scripts run as it is parsed.
-        doc.write(rewriteQuicklinkPage(text, address, this.config.onlineContentUrl));
+        if (!writeIntoFrame(frame, rewriteQuicklinkPage(text, address, this.config.onlineContentUrl))) return;
         this.later(load, 3000, () => this.iframeLoaded(load));
       },
       error: (error: unknown) =>
@@ -213,11 +217,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     // A second run of the steps on the same document finds it styled already.
     if (styledDocuments.has(doc)) return;
     styledDocuments.add(doc);
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = href;
-    doc.head.appendChild(link);
+    doc.head.appendChild(styleSheetLink(doc, href));
   }
 
   /** Online on the pregnancy page: the first category is opened, then the page's links are taken over. */
@@ -544,17 +544,12 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   }
 
   private frame(): HTMLIFrameElement | undefined {
-    const frame = this.holder().nativeElement.firstElementChild;
-    return frame instanceof HTMLIFrameElement ? frame : undefined;
+    return frameIn(this.holder().nativeElement);
   }
 
   /** The frame's document, when the web view lets the app reach it. */
   private frameDocument(): Document | undefined {
-    try {
-      return this.frame()?.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return frameDocumentOf(this.frame());
   }
 
   private roots(): ContentRoots {

@@ -20,6 +20,7 @@ import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper'
 import { AlertService } from '../../_services/alert-service';
 import { readRequest, type QuicklinkPageRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
+import { frameDocumentOf, frameIn, styleSheetLink, writeIntoFrame } from '../../core/content-documents';
 import { WebViewStore } from '../../platform/web-view-store';
 import { ReaderContentLinks } from './content-links';
 import { DrugCodeLookup } from './drug-code-lookup';
@@ -358,11 +359,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (text) => {
         if (load !== this.load) return;
-        const doc = frame.contentDocument;
-        if (!doc) return;
-        doc.open();
-        // Left open: the document's own scripts run as it is parsed.
-        doc.write(rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle()));
+        const page = rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle());
+        if (!writeIntoFrame(frame, page)) return;
         this.topicArrived = true;
         this.later(() => {
           this.showFrame = false;
@@ -638,10 +636,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private addStyleSheet(href: string): void {
     const doc = this.frameDocument();
     if (!doc?.head) return;
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = href;
+    const link = styleSheetLink(doc, href);
     // The sheet sets the document's font sizes and spacing: the frame follows the new height.
     link.addEventListener('load', () => this.fitToDocument(), { once: true });
     doc.head.appendChild(link);
@@ -670,16 +665,11 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   }
 
   private frameDocument(): Document | undefined {
-    try {
-      return this.frame()?.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return frameDocumentOf(this.frame());
   }
 
   private frame(): HTMLIFrameElement | undefined {
-    const frame = this.holder().nativeElement.firstElementChild;
-    return frame instanceof HTMLIFrameElement ? frame : undefined;
+    return frameIn(this.holder().nativeElement);
   }
 
   private roots(): ContentRoots {

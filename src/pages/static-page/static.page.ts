@@ -16,7 +16,14 @@ import { AlertService } from '../../_services/alert-service';
 import { type StaticPageRequest, readRequest } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
-import { type ContentRoots, styleSheetAddress } from '../../core/content-documents';
+import {
+  type ContentRoots,
+  frameDocumentOf,
+  frameIn,
+  styleSheetAddress,
+  styleSheetLink,
+  writeIntoFrame,
+} from '../../core/content-documents';
 import { contentPath } from '../../core/content-layout';
 import {
   MISSING_ADDRESS,
@@ -141,10 +148,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (text) => {
         if (load !== this.load) return;
-        const doc = frame.contentDocument;
-        if (!doc) return;
-        doc.open();
-        doc.write(rewriteStaticPage(text, this.config.onlineContentUrl));
+        if (!writeIntoFrame(frame, rewriteStaticPage(text, this.config.onlineContentUrl))) return;
         this.later(load, 3000, () => {
           this.iframeLoaded(load);
           this.setHeight(load);
@@ -189,11 +193,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   addCssFile(href: string): void {
     const doc = this.frameDocument();
     if (!doc?.head) return;
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = href;
-    doc.head.appendChild(link);
+    doc.head.appendChild(styleSheetLink(doc, href));
   }
 
   /** A tap inside the link: phone links stay with the web view, "#" places move the frame, web addresses leave. */
@@ -248,16 +248,11 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   }
 
   private frame(): HTMLIFrameElement | undefined {
-    const frame = this.holder().nativeElement.firstElementChild;
-    return frame instanceof HTMLIFrameElement ? frame : undefined;
+    return frameIn(this.holder().nativeElement);
   }
 
   private frameDocument(): Document | undefined {
-    try {
-      return this.frame()?.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return frameDocumentOf(this.frame());
   }
 
   private roots(): ContentRoots {
