@@ -18,6 +18,7 @@ import {
   styleSheetLink,
   writeIntoFrame,
 } from '../../core/content-documents';
+import { LoadTimers } from '../../core/load-timers';
 import { CONTENT_FOLDER } from '../../core/content-layout';
 import { MISSING_ADDRESS } from '../../core/safe-path';
 import { DocumentOpener } from '../../platform/document-opener';
@@ -85,7 +86,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   private shown = false;
   /** Each showing's number: a timer of an earlier showing does nothing. */
   private load = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new LoadTimers(() => this.load);
   /** The handler the screen bound on each link of the frame's document; one per link. */
   private readonly bound = new Map<Element, (event: Event) => void>();
   /** Links whose click is being dispatched again, so that it is not dispatched a third time. */
@@ -143,7 +144,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
         this.takeAddress(load, online ? address : this.convertFilSRC(address));
       });
     }
-    this.later(load, 4000, () => {
+    this.timers.later(load, 4000, () => {
       this.addfontClasstoQuickLink();
       if (!this.checkConnnection()) this.iframeLoaded(load);
     });
@@ -170,7 +171,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
       return;
     }
     frame.src = this.pageAddress;
-    this.later(load, 3000, () => this.iframeLoaded(load));
+    this.timers.later(load, 3000, () => this.iframeLoaded(load));
   }
 
   /** Fetches the page, makes its references absolute and writes it into the blank frame, left open. */
@@ -180,7 +181,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
       next: (text) => {
         if (load !== this.load) return;
         if (!writeIntoFrame(frame, rewriteQuicklinkPage(text, address, this.config.onlineContentUrl))) return;
-        this.later(load, 3000, () => this.iframeLoaded(load));
+        this.timers.later(load, 3000, () => this.iframeLoaded(load));
       },
       error: (error: unknown) =>
         console.error(
@@ -222,13 +223,13 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
 
   /** Online on the pregnancy page: the first category is opened, then the page's links are taken over. */
   defaultSelect(load: number): void {
-    this.later(load, 1300, () => {
+    this.timers.later(load, 1300, () => {
       const doc = this.frameDocument();
       if (!doc) return;
       for (const link of Array.from(doc.querySelectorAll('div .greybox .topic-accordion li:first-child a'))) {
         dispatchClick(link);
       }
-      this.later(load, 500, () => this.manageInternalIframeLinks());
+      this.timers.later(load, 500, () => this.manageInternalIframeLinks());
     });
   }
 
@@ -240,7 +241,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     const online = this.checkConnnection();
     if (position.query !== '') {
       this.bindTabs();
-      this.later(load, 3000, () => {
+      this.timers.later(load, 3000, () => {
         const file = categoryFile(position.query);
         if (file === undefined) return;
         this.selectCategory(
@@ -248,7 +249,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
         );
       });
     }
-    this.later(load, 4200, () => {
+    this.timers.later(load, 4200, () => {
       if (position.anchor === undefined || position.anchor === '') return;
       const doc = this.frameDocument();
       const target = doc?.getElementById(position.anchor);
@@ -533,7 +534,6 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   private leave(): void {
     this.clearBindings();
     this.stopInterval();
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.load += 1;
   }
@@ -558,14 +558,6 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
       dataRoot: this.dataDirectory.root,
       convert: (path) => this.convertFilSRC(path),
     };
-  }
-
-  private later(load: number, delay: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (load === this.load) step();
-    }, delay);
-    this.timers.add(timer);
   }
 
   /** Overlay timers outlive the showing: every show of the overlay is paired with its hides. */

@@ -180,18 +180,10 @@ export class ReaderContentLinks {
       });
       return;
     }
-    this.offlineAnalytics.addTrackingData(
-      'event',
-      '',
-      'Section_Click',
-      `${book}'s Section Clicked`,
-      `${sectionName} : Expanded`,
-      (id) => {
-        if (id === null) return;
-        this.offlineAnalytics.addCustomDimension(id, 'Topic', topic);
-        this.offlineAnalytics.addCustomDimension(id, 'Section', sectionName);
-      },
-    );
+    this.trackSectionClick(book, `${sectionName} : Expanded`, [
+      ['Topic', topic],
+      ['Section', sectionName],
+    ]);
   }
 
   /** A collapsed section's tap. */
@@ -202,17 +194,28 @@ export class ReaderContentLinks {
       this.logEvent('Section_Click', { Guideline: book, Topic: topic, Section_Click_online: sectionName });
       return;
     }
+    this.trackSectionClick(book, `${sectionName} : Collapsed`, [
+      ['Guideline', book],
+      ['Topic', topic],
+      ['Section', sectionName],
+    ]);
+  }
+
+  /** Records a section tap offline, with its custom dimensions in the order given. */
+  private trackSectionClick(
+    book: string,
+    label: string,
+    dimensions: readonly (readonly [string, string])[],
+  ): void {
     this.offlineAnalytics.addTrackingData(
       'event',
       '',
       'Section_Click',
       `${book}'s Section Clicked`,
-      `${sectionName} : Collapsed`,
+      label,
       (id) => {
         if (id === null) return;
-        this.offlineAnalytics.addCustomDimension(id, 'Guideline', book);
-        this.offlineAnalytics.addCustomDimension(id, 'Topic', topic);
-        this.offlineAnalytics.addCustomDimension(id, 'Section', sectionName);
+        for (const [name, value] of dimensions) this.offlineAnalytics.addCustomDimension(id, name, value);
       },
     );
   }

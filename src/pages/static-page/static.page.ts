@@ -24,6 +24,7 @@ import {
   styleSheetLink,
   writeIntoFrame,
 } from '../../core/content-documents';
+import { LoadTimers } from '../../core/load-timers';
 import { contentPath } from '../../core/content-layout';
 import {
   MISSING_ADDRESS,
@@ -66,7 +67,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   private arrived = false;
   /** Each request's number: a timer of an earlier request does nothing. */
   private load = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new LoadTimers(() => this.load);
 
   constructor() {
     super();
@@ -83,7 +84,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   }
 
   ngOnDestroy(): void {
-    this.clearTimers();
+    this.timers.clear();
   }
 
   /** A request arrives: a new frame, the page loaded into it, and the overlay for 3000 ms. */
@@ -108,7 +109,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
     }
     this.iframeLoadedor = false;
     const load = this.load;
-    this.later(load, 4000, () => {
+    this.timers.later(load, 4000, () => {
       if (!this.iframeLoadedor) this.iframeLoaded(load);
     });
   }
@@ -137,7 +138,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
       return;
     }
     frame.src = address;
-    this.later(load, 2000, () => {
+    this.timers.later(load, 2000, () => {
       this.setHeight(load);
       this.iframeLoaded(load);
     });
@@ -149,7 +150,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
       next: (text) => {
         if (load !== this.load) return;
         if (!writeIntoFrame(frame, rewriteStaticPage(text, this.config.onlineContentUrl))) return;
-        this.later(load, 3000, () => {
+        this.timers.later(load, 3000, () => {
           this.iframeLoaded(load);
           this.setHeight(load);
         });
@@ -176,7 +177,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
     frame.style.height = `${height}px`;
     frame.style.width = '100%';
     doc?.defaultView?.scrollTo(0, 0);
-    this.later(load, 400, () => (frame.style.height = `${height + 160}px`));
+    this.timers.later(load, 400, () => (frame.style.height = `${height + 160}px`));
   }
 
   /** The steps after a load: style sheet, font classes and the page's links. */
@@ -261,19 +262,6 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
       dataRoot: this.dataDirectory.root,
       convert: (path) => this.convertFilSRC(path),
     };
-  }
-
-  private later(load: number, delay: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (load === this.load) step();
-    }, delay);
-    this.timers.add(timer);
-  }
-
-  private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 }
 
