@@ -10,7 +10,6 @@ import { type QuicklinkPageRequest, readRequest } from '../../app/route-requests
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import {
-  type ContentRoots,
   frameDocumentOf,
   frameIn,
   isWebAddress,
@@ -197,7 +196,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     void this.loadingService.hideLoader();
     const online = this.checkConnnection();
     if (!this.pageAddress.includes('calculator.html'))
-      this.addCssFile(styleSheetAddress(online, this.roots()));
+      this.addCssFile(styleSheetAddress(online, this.contentRoots()));
     this.sizeContainer();
     this.addfontClasstoQuickLink();
     if (this.linkName() === PREGNANCY_PAGE) {
@@ -319,7 +318,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
       sectionId,
       divId: topicDivId,
     };
-    const address = bookIndexAddress(online, this.roots(), target.bookTitle);
+    const address = bookIndexAddress(online, this.contentRoots(), target.bookTitle);
     if (address === undefined) {
       console.error('QuicklinkContentPage findTopic: refused, the book is not a name inside the content');
       return;
@@ -550,14 +549,6 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   /** The frame's document, when the web view lets the app reach it. */
   private frameDocument(): Document | undefined {
     return frameDocumentOf(this.frame());
-  }
-
-  private roots(): ContentRoots {
-    return {
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
   }
 
   /** Overlay timers outlive the showing: every show of the overlay is paired with its hides. */

@@ -33,6 +33,7 @@ import {
   readThreeArguments,
   readTopicPath,
   referenceContainerId,
+  sectionBodyId,
 } from './topic-markup';
 
 /**
@@ -343,10 +344,7 @@ export class ReaderContentLinks {
   private toggleOnline(header: Element): boolean {
     if (!this.host.checkConnnection()) return false;
     const id = header.getAttribute('id') ?? '';
-    const bodyId = this.host.topicFileName.includes('ables-boxes-figures')
-      ? `ftx_${id.replace('_toc', '')}`
-      : `ftxt${id}`;
-    const body = header.ownerDocument.getElementById(bodyId);
+    const body = header.ownerDocument.getElementById(sectionBodyId(id, this.host.topicFileName));
     if (body) slideToggle(body, SECTION_TOGGLE_MS);
     return true;
   }

@@ -214,11 +214,6 @@ export class DrugCodeLookup extends BaseComponent {
   }
 
   private roots(online: boolean): DrugRoots {
-    return {
-      online,
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
+    return { online, ...this.contentRoots() };
   }
 }

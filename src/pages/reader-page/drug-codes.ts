@@ -1,5 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
+import type { ContentRoots } from '../../core/content-documents';
 import { CONTENT_FOLDER, DRUGS_FOLDER, contentPath } from '../../core/content-layout';
 import { isSafeSegment } from '../../core/safe-path';
 
@@ -64,11 +65,8 @@ export function parseDrugCodeFile(text: string): Document | undefined {
 }
 
 /** Where drug files are read from: the content server, or the downloaded copy through the web view. */
-export interface DrugRoots {
+export interface DrugRoots extends ContentRoots {
   readonly online: boolean;
-  readonly onlineBase: string;
-  readonly dataRoot: string;
-  readonly convert: (localPath: string) => string;
 }
 
 /**

@@ -43,7 +43,6 @@ import {
 import { hitsOf, markCurrent, newSearch } from './in-page-search';
 import { ReaderFavourites } from './reader-favourites';
 import {
-  type ContentRoots,
   nextFont,
   renameSectionReferences,
   reportTopicView,
@@ -328,7 +327,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   /** Builds the frame: online its document is written once fetched; otherwise it loads the file. */
   fetchContentUrl(load: number): void {
     const online = this.checkConnnection();
-    const address = topicAddress(online, this.roots(), this.bookTitle(), this.topicFileName);
+    const address = topicAddress(online, this.contentRoots(), this.bookTitle(), this.topicFileName);
     this.topicArrived = !online && address !== undefined;
     const frame = document.createElement('iframe');
     frame.className = 'reader-page-iframe embed-responsive-item';
@@ -407,7 +406,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       this.analytics,
       this.offlineAnalytics,
     );
-    const sheet = styleSheetAddress(online, this.roots());
+    const sheet = styleSheetAddress(online, this.contentRoots());
     this.later(() => load === this.load && this.addStyleSheet(sheet), 1500);
     if (doc) renameSectionReferences(doc);
     this.addFontClass();
@@ -485,7 +484,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
 
   /** Loads the book's contents file; a failure keeps the tree the panel had. */
   getTOCJson(load = this.load): void {
-    const address = contentsTreeAddress(this.checkConnnection(), this.roots(), this.bookTitle());
+    const address = contentsTreeAddress(this.checkConnnection(), this.contentRoots(), this.bookTitle());
     if (address === undefined) return;
     this.http.get<unknown>(address).subscribe({
       next: (answer) => {
@@ -670,14 +669,6 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
 
   private frame(): HTMLIFrameElement | undefined {
     return frameIn(this.holder().nativeElement);
-  }
-
-  private roots(): ContentRoots {
-    return {
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
   }
 
   private later(step: () => void, delay: number): void {

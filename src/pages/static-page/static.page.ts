@@ -17,7 +17,6 @@ import { type StaticPageRequest, readRequest } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import {
-  type ContentRoots,
   frameDocumentOf,
   frameIn,
   styleSheetAddress,
@@ -183,7 +182,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   /** The steps after a load: style sheet, font classes and the page's links. */
   iframeLoaded(load: number): void {
     if (load !== this.load) return;
-    this.addCssFile(styleSheetAddress(this.checkConnnection(), this.roots()));
+    this.addCssFile(styleSheetAddress(this.checkConnnection(), this.contentRoots()));
     this.addfontClasstoStatic();
     this.iframeLoadedor = true;
     const doc = this.frameDocument();
@@ -254,14 +253,6 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
 
   private frameDocument(): Document | undefined {
     return frameDocumentOf(this.frame());
-  }
-
-  private roots(): ContentRoots {
-    return {
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
   }
 }
 
