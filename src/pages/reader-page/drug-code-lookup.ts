@@ -22,9 +22,6 @@ import {
 import { PBSPopupTemplate } from './pbs-popup.template';
 import { readDrugCode } from './topic-markup';
 
-/** What an icon whose handler names no drug carries: nothing, so that its tap shows nothing. */
-const NO_DRUG_CODE = { dosageType: '', dosageName: '', dosageId: '' } as const;
-
 /** The reader's own tap handler on each drug code image, so that a second wiring replaces it. */
 const wiredImages = new WeakMap<Element, EventListener>();
 
@@ -48,7 +45,9 @@ export class DrugCodeLookup extends BaseComponent {
     for (const icon of Array.from(doc.getElementsByClassName('drugcodes'))) {
       const handler = icon.getAttribute('onclick');
       if (handler === null) continue;
-      const call = readDrugCode(handler) ?? NO_DRUG_CODE;
+      const call = readDrugCode(handler);
+      // A text that names no drug is ignored: the icon's tap finds no drug and shows nothing.
+      if (!call) continue;
       icon.setAttribute('dosageType', call.dosageType);
       icon.setAttribute('dosageName', call.dosageName);
       icon.setAttribute('dosageid', call.dosageId);

@@ -224,6 +224,20 @@ describe('reader favourites', () => {
     expect(doc.querySelector<HTMLElement>('div.popover')!.style.display).toBe('none');
   });
 
+  it('leaves a star and a feedback link whose handler names no section as they are', async () => {
+    const { reader } = await openReader();
+    const doc = topicDocument('sec-3', 'x');
+    const star = doc.querySelector('.favourite')!;
+    const link = doc.getElementById('sendFeedBack')!;
+    star.setAttribute('onclick', "addToFav('AsthmaInAdults','sec-3')");
+    link.setAttribute('onclick', "sendFeedBack('AsthmaInAdults','sec-3')");
+    reader.wireSectionStars(doc);
+    reader.wireFeedbackLinks(doc);
+    for (const element of [star, link]) {
+      expect([element.hasAttribute('onclick'), element.hasAttribute('sectionid')]).toEqual([true, false]);
+    }
+  });
+
   it('opens the feedback popup from the header and a section link with the title as plain text', async () => {
     const { reader } = await openReader({
       ...TOPIC,

@@ -40,9 +40,6 @@ export function favouriteAccepted(answer: unknown): boolean {
   return typeof status === 'string' && status !== '' && !/fail|error|invalid|denied|refused/i.test(status);
 }
 
-/** What a star or feedback link whose handler names no section carries. */
-const NO_SECTION = { sectionId: '', topic: '' } as const;
-
 const beforeDot = (fileName: string) => fileName.split('.', 1)[0] ?? '';
 
 /** Elements of a frame's document belong to another window: their classes are not this one's. */
@@ -209,7 +206,10 @@ export class ReaderFavourites extends BaseComponent {
       const handler = star.getAttribute('onclick');
       // Without a handler text it was wired already, or is no star of the publisher's.
       if (!handler) continue;
-      const { sectionId, topic } = readThreeArguments(handler) ?? NO_SECTION;
+      const parsed = readThreeArguments(handler);
+      // A text with too few pieces names no section: the star is left as it is.
+      if (!parsed) continue;
+      const { sectionId, topic } = parsed;
       star.removeAttribute('onclick');
       star.setAttribute('topic', topic);
       star.setAttribute('sectionId', sectionId);
@@ -225,7 +225,9 @@ export class ReaderFavourites extends BaseComponent {
     for (const link of Array.from(doc.querySelectorAll('.icon-wrapper #sendFeedBack'))) {
       const handler = link.getAttribute('onclick');
       if (!handler) continue;
-      const { sectionId, topic } = readThreeArguments(handler) ?? NO_SECTION;
+      const parsed = readThreeArguments(handler);
+      if (!parsed) continue;
+      const { sectionId, topic } = parsed;
       link.setAttribute('topic', topic);
       link.setAttribute('sectionId', sectionId);
       link.removeAttribute('onclick');
