@@ -7,6 +7,7 @@ import { LoadingService } from '../_services/loading-service';
 import { Analytics } from '../platform/analytics';
 import { DataDirectory } from '../platform/data-directory/data-directory';
 import { OneRunStore } from '../platform/one-run-store';
+import type { ContentRoots } from './content-documents';
 import { CONTENT_FOLDER, contentPath } from './content-layout';
 import { errObject, type ErrObject, type ErrType } from './err-object';
 import { Redactor } from './redact';
@@ -113,6 +114,15 @@ export abstract class BaseComponent {
   /** The address under which the web view serves a local file path. */
   convertFilSRC(path: string): string {
     return this.dataDirectory.convertFileSrc(path);
+  }
+
+  /** Where shown documents are read from: the configured content server, or the data directory. */
+  protected contentRoots(): ContentRoots {
+    return {
+      onlineBase: this.config.onlineContentUrl,
+      dataRoot: this.dataDirectory.root,
+      convert: (path) => this.convertFilSRC(path),
+    };
   }
 
   addFontClass(): void {

@@ -35,3 +35,39 @@ export function decodedPart(text: string): string {
     return text;
   }
 }
+
+/** The frame a holder shows: its first child, when that is a frame. */
+export function frameIn(holder: Element): HTMLIFrameElement | undefined {
+  const frame = holder.firstElementChild;
+  return frame instanceof HTMLIFrameElement ? frame : undefined;
+}
+
+/** A frame's document, when the web view lets the app reach it. */
+export function frameDocumentOf(frame: HTMLIFrameElement | undefined): Document | undefined {
+  try {
+    return frame?.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes a fetched page into a frame and leaves the document open, so that the page's own scripts
+ * run as it is parsed. False when the frame has no document to write into.
+ */
+export function writeIntoFrame(frame: HTMLIFrameElement, page: string): boolean {
+  const doc = frameDocumentOf(frame);
+  if (!doc) return false;
+  doc.open();
+  doc.write(page);
+  return true;
+}
+
+/** A style sheet link for a document, not yet placed in it. */
+export function styleSheetLink(doc: Document, href: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.type = 'text/css';
+  link.href = href;
+  return link;
+}

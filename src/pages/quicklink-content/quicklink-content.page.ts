@@ -9,7 +9,15 @@ import { AlertService } from '../../_services/alert-service';
 import { type QuicklinkPageRequest, readRequest } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
-import { type ContentRoots, isWebAddress, styleSheetAddress } from '../../core/content-documents';
+import {
+  frameDocumentOf,
+  frameIn,
+  isWebAddress,
+  styleSheetAddress,
+  styleSheetLink,
+  writeIntoFrame,
+} from '../../core/content-documents';
+import { LoadTimers } from '../../core/load-timers';
 import { CONTENT_FOLDER } from '../../core/content-layout';
 import { MISSING_ADDRESS } from '../../core/safe-path';
 import { DocumentOpener } from '../../platform/document-opener';
@@ -77,7 +85,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   private shown = false;
   /** Each showing's number: a timer of an earlier showing does nothing. */
   private load = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new LoadTimers(() => this.load);
   /** The handler the screen bound on each link of the frame's document; one per link. */
   private readonly bound = new Map<Element, (event: Event) => void>();
   /** Links whose click is being dispatched again, so that it is not dispatched a third time. */
@@ -135,7 +143,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
         this.takeAddress(load, online ? address : this.convertFilSRC(address));
       });
     }
-    this.later(load, 4000, () => {
+    this.timers.later(load, 4000, () => {
       this.addfontClasstoQuickLink();
       if (!this.checkConnnection()) this.iframeLoaded(load);
     });
@@ -162,7 +170,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
       return;
     }
     frame.src = this.pageAddress;
-    this.later(load, 3000, () => this.iframeLoaded(load));
+    this.timers.later(load, 3000, () => this.iframeLoaded(load));
   }
 
   /** Fetches the page, makes its references absolute and writes it into the blank frame, left open. */
@@ -171,12 +179,8 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (text) => {
         if (load !== this.load) return;
-        const doc = frame.contentDocument;
-        if (!doc) return;
-        doc.open();
-        // Left open: the page's own scripts run as it is parsed.
-        doc.write(rewriteQuicklinkPage(text, address, this.config.onlineContentUrl));
-        this.later(load, 3000, () => this.iframeLoaded(load));
+        if (!writeIntoFrame(frame, rewriteQuicklinkPage(text, address, this.config.onlineContentUrl))) return;
+        this.timers.later(load, 3000, () => this.iframeLoaded(load));
       },
       error: (error: unknown) =>
         console.error(
@@ -192,7 +196,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     void this.loadingService.hideLoader();
     const online = this.checkConnnection();
     if (!this.pageAddress.includes('calculator.html'))
-      this.addCssFile(styleSheetAddress(online, this.roots()));
+      this.addCssFile(styleSheetAddress(online, this.contentRoots()));
     this.sizeContainer();
     this.addfontClasstoQuickLink();
     if (this.linkName() === PREGNANCY_PAGE) {
@@ -213,22 +217,18 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     // A second run of the steps on the same document finds it styled already.
     if (styledDocuments.has(doc)) return;
     styledDocuments.add(doc);
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = href;
-    doc.head.appendChild(link);
+    doc.head.appendChild(styleSheetLink(doc, href));
   }
 
   /** Online on the pregnancy page: the first category is opened, then the page's links are taken over. */
   defaultSelect(load: number): void {
-    this.later(load, 1300, () => {
+    this.timers.later(load, 1300, () => {
       const doc = this.frameDocument();
       if (!doc) return;
       for (const link of Array.from(doc.querySelectorAll('div .greybox .topic-accordion li:first-child a'))) {
         dispatchClick(link);
       }
-      this.later(load, 500, () => this.manageInternalIframeLinks());
+      this.timers.later(load, 500, () => this.manageInternalIframeLinks());
     });
   }
 
@@ -240,7 +240,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
     const online = this.checkConnnection();
     if (position.query !== '') {
       this.bindTabs();
-      this.later(load, 3000, () => {
+      this.timers.later(load, 3000, () => {
         const file = categoryFile(position.query);
         if (file === undefined) return;
         this.selectCategory(
@@ -248,7 +248,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
         );
       });
     }
-    this.later(load, 4200, () => {
+    this.timers.later(load, 4200, () => {
       if (position.anchor === undefined || position.anchor === '') return;
       const doc = this.frameDocument();
       const target = doc?.getElementById(position.anchor);
@@ -318,7 +318,7 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
       sectionId,
       divId: topicDivId,
     };
-    const address = bookIndexAddress(online, this.roots(), target.bookTitle);
+    const address = bookIndexAddress(online, this.contentRoots(), target.bookTitle);
     if (address === undefined) {
       console.error('QuicklinkContentPage findTopic: refused, the book is not a name inside the content');
       return;
@@ -533,7 +533,6 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   private leave(): void {
     this.clearBindings();
     this.stopInterval();
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.load += 1;
   }
@@ -544,33 +543,12 @@ export class QuicklinkContentPage extends BaseComponent implements OnDestroy {
   }
 
   private frame(): HTMLIFrameElement | undefined {
-    const frame = this.holder().nativeElement.firstElementChild;
-    return frame instanceof HTMLIFrameElement ? frame : undefined;
+    return frameIn(this.holder().nativeElement);
   }
 
   /** The frame's document, when the web view lets the app reach it. */
   private frameDocument(): Document | undefined {
-    try {
-      return this.frame()?.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private roots(): ContentRoots {
-    return {
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
-  }
-
-  private later(load: number, delay: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (load === this.load) step();
-    }, delay);
-    this.timers.add(timer);
+    return frameDocumentOf(this.frame());
   }
 
   /** Overlay timers outlive the showing: every show of the overlay is paired with its hides. */

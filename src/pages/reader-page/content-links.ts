@@ -24,17 +24,17 @@ import {
   offlinePdfPath,
   onlinePdfAddress,
 } from './link-addresses';
+import { type LinkFacts, classifyLink } from './link-kinds';
 import {
-  type CrossTopic,
-  type LinkFacts,
-  bookPathTitle,
-  classifyLink,
-  parseCrossTopic,
-  parseSectionReference,
-  parseThreeArguments,
-  parseTopicPath,
+  type TopicTarget,
+  readBookPath,
+  readCrossTopic,
+  readSectionReference,
+  readThreeArguments,
+  readTopicPath,
   referenceContainerId,
-} from './link-kinds';
+  sectionBodyId,
+} from './topic-markup';
 
 /**
  * What link handling needs of the reader: its fields, its topic change and height fitting, and the
@@ -155,7 +155,7 @@ export class ReaderContentLinks {
       this.prepareStar(star);
     }
     for (const feedback of Array.from(body.querySelectorAll('.icon-wrapper #sendFeedBack'))) {
-      const parsed = parseThreeArguments(feedback.getAttribute('onclick') ?? '');
+      const parsed = readThreeArguments(feedback.getAttribute('onclick') ?? '');
       if (!parsed) continue;
       feedback.setAttribute('topic', parsed.topic);
       feedback.setAttribute('sectionId', parsed.sectionId);
@@ -181,18 +181,10 @@ export class ReaderContentLinks {
       });
       return;
     }
-    this.offlineAnalytics.addTrackingData(
-      'event',
-      '',
-      'Section_Click',
-      `${book}'s Section Clicked`,
-      `${sectionName} : Expanded`,
-      (id) => {
-        if (id === null) return;
-        this.offlineAnalytics.addCustomDimension(id, 'Topic', topic);
-        this.offlineAnalytics.addCustomDimension(id, 'Section', sectionName);
-      },
-    );
+    this.trackSectionClick(book, `${sectionName} : Expanded`, [
+      ['Topic', topic],
+      ['Section', sectionName],
+    ]);
   }
 
   /** A collapsed section's tap. */
@@ -203,17 +195,28 @@ export class ReaderContentLinks {
       this.logEvent('Section_Click', { Guideline: book, Topic: topic, Section_Click_online: sectionName });
       return;
     }
+    this.trackSectionClick(book, `${sectionName} : Collapsed`, [
+      ['Guideline', book],
+      ['Topic', topic],
+      ['Section', sectionName],
+    ]);
+  }
+
+  /** Records a section tap offline, with its custom dimensions in the order given. */
+  private trackSectionClick(
+    book: string,
+    label: string,
+    dimensions: readonly (readonly [string, string])[],
+  ): void {
     this.offlineAnalytics.addTrackingData(
       'event',
       '',
       'Section_Click',
       `${book}'s Section Clicked`,
-      `${sectionName} : Collapsed`,
+      label,
       (id) => {
         if (id === null) return;
-        this.offlineAnalytics.addCustomDimension(id, 'Guideline', book);
-        this.offlineAnalytics.addCustomDimension(id, 'Topic', topic);
-        this.offlineAnalytics.addCustomDimension(id, 'Section', sectionName);
+        for (const [name, value] of dimensions) this.offlineAnalytics.addCustomDimension(id, name, value);
       },
     );
   }
@@ -341,16 +344,13 @@ export class ReaderContentLinks {
   private toggleOnline(header: Element): boolean {
     if (!this.host.checkConnnection()) return false;
     const id = header.getAttribute('id') ?? '';
-    const bodyId = this.host.topicFileName.includes('ables-boxes-figures')
-      ? `ftx_${id.replace('_toc', '')}`
-      : `ftxt${id}`;
-    const body = header.ownerDocument.getElementById(bodyId);
+    const body = header.ownerDocument.getElementById(sectionBodyId(id, this.host.topicFileName));
     if (body) slideToggle(body, SECTION_TOGGLE_MS);
     return true;
   }
 
   private prepareStar(star: Element): void {
-    const parsed = parseThreeArguments(star.getAttribute('onclick') ?? '');
+    const parsed = readThreeArguments(star.getAttribute('onclick') ?? '');
     if (!parsed) return;
     star.removeAttribute('onclick');
     star.setAttribute('topic', parsed.topic);
@@ -430,24 +430,24 @@ export class ReaderContentLinks {
         return;
       }
       case 'cross-topic': {
-        const topic = parseCrossTopic(facts.onclick ?? '');
+        const topic = readCrossTopic(facts.onclick ?? '');
         if (topic) this.openTopic(topic);
         return;
       }
       case 'section reference': {
-        const referenceId = parseSectionReference(facts.onclick1 ?? '');
+        const referenceId = readSectionReference(facts.onclick1 ?? '');
         if (referenceId !== undefined) this.openReference(doc, referenceId);
         return;
       }
       case 'topic path': {
-        const topic = parseTopicPath(href);
+        const topic = readTopicPath(href);
         if (topic) this.openTopic(topic);
         return;
       }
       case 'book path':
         this.showGuideline(
           this.host.bookId,
-          bookPathTitle(href) ?? '',
+          readBookPath(href) ?? '',
           true,
           this.appVars.selectedBookVersion,
         );
@@ -459,7 +459,7 @@ export class ReaderContentLinks {
   }
 
   /** A topic of a link: it becomes the reader's topic, in place, once its book's index lists it. */
-  private openTopic(link: CrossTopic): void {
+  private openTopic(link: TopicTarget): void {
     this.findTopic(link.bookTitle, link.topicFileName, (found, topic) => {
       if (!found || !topic) return;
       this.host.setPrameter(

@@ -215,7 +215,8 @@ describe('drug code icons of a shown document', () => {
     doc.body.innerHTML = `
       <div class="popover" id="note">A note</div>
       <p><a class="drugcodes" id="icon" onclick="getDosageInfo('PBS','Amoxicillin Clavulanic Acid','12');"><img id="drug"></a></p>
-      <p><a class="drugcodes" id="bare"><img id="bare-image"></a></p>`;
+      <p><a class="drugcodes" id="bare"><img id="bare-image"></a></p>
+      <p><a class="drugcodes" id="short" onclick="getDosageInfo('PBS','Amoxicillin')"><img id="short-image"></a></p>`;
     return doc;
   };
 
@@ -243,13 +244,15 @@ describe('drug code icons of a shown document', () => {
     expect(doc.getElementById('note')!.style.display).toBe('none');
   });
 
-  it('an icon without a drug only lifts the overlay again', async () => {
+  it('an icon without a drug, or whose handler names too few pieces, only lifts the overlay again', async () => {
     const { lookup, hideLoader } = await setUp();
     const getDosageFileInfo = vi.spyOn(lookup, 'getDosageFileInfo');
     const doc = shownDocument();
     lookup.contentDrugCodesHandler(doc);
     doc.getElementById('bare-image')!.click();
-    expect(hideLoader).toHaveBeenCalledTimes(1);
+    doc.getElementById('short-image')!.click();
+    expect(doc.getElementById('short')!.hasAttribute('dosageName')).toBe(false);
+    expect(hideLoader).toHaveBeenCalledTimes(2);
     expect(getDosageFileInfo).not.toHaveBeenCalled();
     expect(doc.getElementById('note')!.style.display).toBe('');
   });

@@ -18,9 +18,9 @@ import {
   drugNameVariants,
   drugPageName,
   parseDrugCodeFile,
-  parseDrugCodeHandler,
 } from './drug-codes';
 import { PBSPopupTemplate } from './pbs-popup.template';
+import { readDrugCode } from './topic-markup';
 
 /** The reader's own tap handler on each drug code image, so that a second wiring replaces it. */
 const wiredImages = new WeakMap<Element, EventListener>();
@@ -45,7 +45,9 @@ export class DrugCodeLookup extends BaseComponent {
     for (const icon of Array.from(doc.getElementsByClassName('drugcodes'))) {
       const handler = icon.getAttribute('onclick');
       if (handler === null) continue;
-      const call = parseDrugCodeHandler(handler);
+      const call = readDrugCode(handler);
+      // A text that names no drug is ignored: the icon's tap finds no drug and shows nothing.
+      if (!call) continue;
       icon.setAttribute('dosageType', call.dosageType);
       icon.setAttribute('dosageName', call.dosageName);
       icon.setAttribute('dosageid', call.dosageId);
@@ -211,11 +213,6 @@ export class DrugCodeLookup extends BaseComponent {
   }
 
   private roots(online: boolean): DrugRoots {
-    return {
-      online,
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
+    return { online, ...this.contentRoots() };
   }
 }

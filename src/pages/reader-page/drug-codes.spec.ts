@@ -5,7 +5,6 @@ import {
   drugPageName,
   isDrugPageAddress,
   parseDrugCodeFile,
-  parseDrugCodeHandler,
 } from './drug-codes';
 
 const roots = {
@@ -47,16 +46,6 @@ describe('drug name variants', () => {
     ],
   ])('%s', (_case, name, expected) => {
     expect(drugNameVariants(name)).toEqual(expected);
-  });
-});
-
-describe('drug code handler', () => {
-  it('gives the type, the drug and the id with its closing parenthesis', () => {
-    expect(parseDrugCodeHandler("getDosageInfo('PBS','Amoxicillin Clavulanic Acid','12');")).toEqual({
-      dosageType: 'PBS',
-      dosageName: 'Amoxicillin Clavulanic Acid',
-      dosageId: '12)',
-    });
   });
 });
 

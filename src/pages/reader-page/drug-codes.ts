@@ -1,5 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
+import type { ContentRoots } from '../../core/content-documents';
 import { CONTENT_FOLDER, DRUGS_FOLDER, contentPath } from '../../core/content-layout';
 import { isSafeSegment } from '../../core/safe-path';
 
@@ -18,13 +19,6 @@ export interface DrugPopupData {
   readonly drugName: string | null;
 }
 
-/** What a drug code icon's handler names: the code type, the drug and an id. */
-export interface DrugCodeCall {
-  readonly dosageType: string;
-  readonly dosageName: string;
-  readonly dosageId: string;
-}
-
 /**
  * The names under which a drug's code file may be stored, in the order they are tried; each is
  * made from the one before it.
@@ -36,20 +30,6 @@ export function drugNameVariants(name: string): string[] {
   const plusRun = plusWord.replaceAll('_plus_', 'plus');
   const plusSign = plusRun.replaceAll('plus', '+');
   return [first, lower, plusWord, plusRun, plusSign, plusSign.toUpperCase()];
-}
-
-/**
- * Reads a drug code icon's handler text: what follows "getDosageInfo(", unquoted, its first ";"
- * dropped, split at ",". The id keeps its closing parenthesis, as the content has always had it.
- */
-export function parseDrugCodeHandler(handler: string): DrugCodeCall {
-  const start = handler.indexOf('getDosageInfo(');
-  const args = start < 0 ? handler : handler.slice(start + 'getDosageInfo('.length);
-  const [dosageType = '', dosageName = '', dosageId = ''] = args
-    .replaceAll("'", '')
-    .replace(';', '')
-    .split(',');
-  return { dosageType, dosageName, dosageId };
 }
 
 function codesOf(groups: readonly Element[], dosageType: string): string[] {
@@ -85,11 +65,8 @@ export function parseDrugCodeFile(text: string): Document | undefined {
 }
 
 /** Where drug files are read from: the content server, or the downloaded copy through the web view. */
-export interface DrugRoots {
+export interface DrugRoots extends ContentRoots {
   readonly online: boolean;
-  readonly onlineBase: string;
-  readonly dataRoot: string;
-  readonly convert: (localPath: string) => string;
 }
 
 /**

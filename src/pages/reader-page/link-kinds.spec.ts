@@ -1,13 +1,4 @@
-import {
-  type LinkFacts,
-  bookPathTitle,
-  classifyLink,
-  parseCrossTopic,
-  parseSectionReference,
-  parseThreeArguments,
-  parseTopicPath,
-  referenceContainerId,
-} from './link-kinds';
+import { type LinkFacts, classifyLink } from './link-kinds';
 
 const anchor = (facts: Partial<LinkFacts>): LinkFacts => ({
   favourite: false,
@@ -102,46 +93,5 @@ describe('classifyLink', () => {
       return `${kind}${acts ? '+' : '-'}`;
     };
     expect([shown(true), shown(false)]).toEqual([online, offline]);
-  });
-});
-
-describe('handler texts', () => {
-  it('reads a cross-topic call followed by a further statement', () => {
-    expect(parseCrossTopic("navigate('Book','file','d1','s1');return false;")).toEqual({
-      bookTitle: 'Book',
-      topicFileName: 'file.html',
-      divId: 'd1',
-      sectionId: 's1',
-    });
-    expect(parseCrossTopic("navigate('Book','file','d1');")).toBeUndefined();
-  });
-
-  it('keeps the commas of a star or feedback topic name, and ignores a text with too few pieces', () => {
-    expect(parseThreeArguments("addToFav('a','s1','Fever, adult')")).toEqual({
-      sectionId: 's1',
-      topic: 'Fever, adult',
-    });
-    expect(parseThreeArguments("sendFeedback('a','s1')")).toBeUndefined();
-    expect(parseThreeArguments('no call')).toBeUndefined();
-  });
-
-  it.each([
-    ['file.html?sectionId=s4#d9', 'file.html', 's4', 'd9'],
-    ['file.html?anyKey=s4', 'file.html', 's4', ''],
-    ['file.html', 'file.html', '', ''],
-  ])('reads the topic path part %s', (file, topicFileName, sectionId, divId) => {
-    expect(parseTopicPath(`\\kwbcontent\\Respiratory\\${file}`)).toEqual({
-      bookTitle: 'Respiratory',
-      topicFileName,
-      sectionId,
-      divId,
-    });
-  });
-
-  it('names the book of a book path and the container of a reference', () => {
-    expect(bookPathTitle('\\kwbcontent\\Respiratory.html.bak')).toBe('Respiratory');
-    expect(parseSectionReference("navigateRef1('sec-2-1-para', 'x')")).toBe('sec-2-1-para');
-    expect(referenceContainerId('sec-2-1-para')).toBe('sec-2-1');
-    expect(referenceContainerId('a-b')).toBe('a-b-');
   });
 });

@@ -218,11 +218,6 @@ export class PBSPopupTemplate extends BaseComponent implements OnInit, OnDestroy
   }
 
   private roots(online: boolean): DrugRoots {
-    return {
-      online,
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
+    return { online, ...this.contentRoots() };
   }
 }

@@ -14,7 +14,7 @@ import { MemoryOneRunStore, OneRunStore } from '../../platform/one-run-store';
 import { LocalWebViewStore, WebViewStore } from '../../platform/web-view-store';
 import { dbTestBed } from '../../testing/db-test-bed';
 import { type StandIn, startStandIn } from '../../testing/stand-in';
-import { ReaderFavourites, type ShownTopic, plainTitle, threeArguments } from './reader-favourites';
+import { ReaderFavourites, type ShownTopic, plainTitle } from './reader-favourites';
 
 const CLINICIAN = 'clinician@velmorantic.test';
 const TOPIC: ShownTopic = {
@@ -224,6 +224,20 @@ describe('reader favourites', () => {
     expect(doc.querySelector<HTMLElement>('div.popover')!.style.display).toBe('none');
   });
 
+  it('leaves a star and a feedback link whose handler names no section as they are', async () => {
+    const { reader } = await openReader();
+    const doc = topicDocument('sec-3', 'x');
+    const star = doc.querySelector('.favourite')!;
+    const link = doc.getElementById('sendFeedBack')!;
+    star.setAttribute('onclick', "addToFav('AsthmaInAdults','sec-3')");
+    link.setAttribute('onclick', "sendFeedBack('AsthmaInAdults','sec-3')");
+    reader.wireSectionStars(doc);
+    reader.wireFeedbackLinks(doc);
+    for (const element of [star, link]) {
+      expect([element.hasAttribute('onclick'), element.hasAttribute('sectionid')]).toEqual([true, false]);
+    }
+  });
+
   it('opens the feedback popup from the header and a section link with the title as plain text', async () => {
     const { reader } = await openReader({
       ...TOPIC,
@@ -249,14 +263,6 @@ describe('reader favourites', () => {
 });
 
 describe('reader favourites, reading the markup', () => {
-  it.each([
-    ["addToFav('a','s1','Fever, adult')", 's1', 'Fever, adult'],
-    ["addToFav('a','s1','Fever (adult)')", 's1', 'Fever '],
-    ['addToFav()', '', ''],
-  ])('%s gives the section %j and the topic %j', (handler, sectionId, topic) => {
-    expect(threeArguments(handler)).toEqual({ sectionId, topic });
-  });
-
   it('strips markup without running it', () => {
     expect(plainTitle('<script>window.ran = 2</script>Hypertension <i>in adults</i>')).toBe(
       'Hypertension in adults',

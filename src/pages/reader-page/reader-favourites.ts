@@ -8,6 +8,7 @@ import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper'
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
 import { WebViewStore } from '../../platform/web-view-store';
+import { readThreeArguments } from './topic-markup';
 
 /** What the reader shows now, as the favourites and popups need it. */
 export interface ShownTopic {
@@ -30,19 +31,6 @@ export function readerDate(now: Date): string {
 /** The text that a title with markup shows, read by an inert parser: nothing in it runs or loads. */
 export function plainTitle(markup: string): string {
   return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
-}
-
-/**
- * The section id and topic name of a section star's or feedback link's handler, passed as three quoted
- * arguments; the topic name may hold commas.
- */
-export function threeArguments(handler: string): { sectionId: string; topic: string } {
-  const open = handler.indexOf('(');
-  const rest = open < 0 ? handler : handler.slice(open + 1);
-  const next = rest.indexOf('(');
-  const inner = (next < 0 ? rest : rest.slice(0, next)).replace(/'/g, '').replace(')', '');
-  const [, sectionId = '', ...topic] = inner.split(',');
-  return { sectionId, topic: topic.join(',') };
 }
 
 /** The favourites service took the favourite: its answer is a status text that names no failure. */
@@ -218,7 +206,10 @@ export class ReaderFavourites extends BaseComponent {
       const handler = star.getAttribute('onclick');
       // Without a handler text it was wired already, or is no star of the publisher's.
       if (!handler) continue;
-      const { sectionId, topic } = threeArguments(handler);
+      const parsed = readThreeArguments(handler);
+      // A text with too few pieces names no section: the star is left as it is.
+      if (!parsed) continue;
+      const { sectionId, topic } = parsed;
       star.removeAttribute('onclick');
       star.setAttribute('topic', topic);
       star.setAttribute('sectionId', sectionId);
@@ -234,7 +225,9 @@ export class ReaderFavourites extends BaseComponent {
     for (const link of Array.from(doc.querySelectorAll('.icon-wrapper #sendFeedBack'))) {
       const handler = link.getAttribute('onclick');
       if (!handler) continue;
-      const { sectionId, topic } = threeArguments(handler);
+      const parsed = readThreeArguments(handler);
+      if (!parsed) continue;
+      const { sectionId, topic } = parsed;
       link.setAttribute('topic', topic);
       link.setAttribute('sectionId', sectionId);
       link.removeAttribute('onclick');

@@ -20,6 +20,7 @@ import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper'
 import { AlertService } from '../../_services/alert-service';
 import { readRequest, type QuicklinkPageRequest, type ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
+import { frameDocumentOf, frameIn, styleSheetLink, writeIntoFrame } from '../../core/content-documents';
 import { WebViewStore } from '../../platform/web-view-store';
 import { ReaderContentLinks } from './content-links';
 import { DrugCodeLookup } from './drug-code-lookup';
@@ -42,7 +43,6 @@ import {
 import { hitsOf, markCurrent, newSearch } from './in-page-search';
 import { ReaderFavourites } from './reader-favourites';
 import {
-  type ContentRoots,
   nextFont,
   renameSectionReferences,
   reportTopicView,
@@ -327,7 +327,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   /** Builds the frame: online its document is written once fetched; otherwise it loads the file. */
   fetchContentUrl(load: number): void {
     const online = this.checkConnnection();
-    const address = topicAddress(online, this.roots(), this.bookTitle(), this.topicFileName);
+    const address = topicAddress(online, this.contentRoots(), this.bookTitle(), this.topicFileName);
     this.topicArrived = !online && address !== undefined;
     const frame = document.createElement('iframe');
     frame.className = 'reader-page-iframe embed-responsive-item';
@@ -358,11 +358,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (text) => {
         if (load !== this.load) return;
-        const doc = frame.contentDocument;
-        if (!doc) return;
-        doc.open();
-        // Left open: the document's own scripts run as it is parsed.
-        doc.write(rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle()));
+        const page = rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle());
+        if (!writeIntoFrame(frame, page)) return;
         this.topicArrived = true;
         this.later(() => {
           this.showFrame = false;
@@ -409,7 +406,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       this.analytics,
       this.offlineAnalytics,
     );
-    const sheet = styleSheetAddress(online, this.roots());
+    const sheet = styleSheetAddress(online, this.contentRoots());
     this.later(() => load === this.load && this.addStyleSheet(sheet), 1500);
     if (doc) renameSectionReferences(doc);
     this.addFontClass();
@@ -487,7 +484,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
 
   /** Loads the book's contents file; a failure keeps the tree the panel had. */
   getTOCJson(load = this.load): void {
-    const address = contentsTreeAddress(this.checkConnnection(), this.roots(), this.bookTitle());
+    const address = contentsTreeAddress(this.checkConnnection(), this.contentRoots(), this.bookTitle());
     if (address === undefined) return;
     this.http.get<unknown>(address).subscribe({
       next: (answer) => {
@@ -638,10 +635,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private addStyleSheet(href: string): void {
     const doc = this.frameDocument();
     if (!doc?.head) return;
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = href;
+    const link = styleSheetLink(doc, href);
     // The sheet sets the document's font sizes and spacing: the frame follows the new height.
     link.addEventListener('load', () => this.fitToDocument(), { once: true });
     doc.head.appendChild(link);
@@ -670,24 +664,11 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   }
 
   private frameDocument(): Document | undefined {
-    try {
-      return this.frame()?.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
+    return frameDocumentOf(this.frame());
   }
 
   private frame(): HTMLIFrameElement | undefined {
-    const frame = this.holder().nativeElement.firstElementChild;
-    return frame instanceof HTMLIFrameElement ? frame : undefined;
-  }
-
-  private roots(): ContentRoots {
-    return {
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
+    return frameIn(this.holder().nativeElement);
   }
 
   private later(step: () => void, delay: number): void {

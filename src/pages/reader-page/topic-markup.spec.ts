@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   elementById,
   firstHeaderIdIn,
+  readBookPath,
   readCrossTopic,
   readDrugCode,
   readSectionReference,
@@ -19,8 +20,11 @@ describe('handler texts', () => {
   it.each([
     ["addToFav('a','s1','Fever, adult')", { sectionId: 's1', topic: 'Fever, adult' }],
     ["sendFeedback('x','4.2','Pain (acute)')", { sectionId: '4.2', topic: 'Pain ' }],
+    ["addToFav('a','s1','Fever (adult)')", { sectionId: 's1', topic: 'Fever ' }],
     ["addToFav('a','s.1','$& [x]')", { sectionId: 's.1', topic: '$& [x]' }],
     ["addToFav('a','s1')", undefined],
+    ["sendFeedback('a','s1')", undefined],
+    ['addToFav()', undefined],
     ['no call at all', undefined],
   ])('three arguments of %j', (handler, expected) => {
     expect(readThreeArguments(handler)).toEqual(expected);
@@ -40,6 +44,7 @@ describe('handler texts', () => {
       { bookTitle: 'A', topicFileName: 'f.html', divId: 'd', sectionId: 's' },
     ],
     ["navigate('A','f','d')", undefined],
+    ["navigate('Book','file','d1');", undefined],
     ["navigateRef('sec-1-1-para')", undefined],
   ])('cross-topic call %j', (handler, expected) => {
     expect(readCrossTopic(handler)).toEqual(expected);
@@ -47,6 +52,7 @@ describe('handler texts', () => {
 
   it.each([
     ["navigateRef1('sec-2-1-para','x')", 'sec-2-1-para'],
+    ["navigateRef1('sec-2-1-para', 'x')", 'sec-2-1-para'],
     ["navigateRef1('a-b')", 'a-b'],
     ["navigate('a','b','c','d');", undefined],
   ])('section reference of %j', (handler, expected) => {
@@ -65,7 +71,7 @@ describe('handler texts', () => {
   it.each([
     [
       "getDosageInfo('PBS','Amoxicillin Clavulanic Acid','12');",
-      { dosageType: 'PBS', dosageName: 'Amoxicillin Clavulanic Acid', dosageid: '12)' },
+      { dosageType: 'PBS', dosageName: 'Amoxicillin Clavulanic Acid', dosageId: '12)' },
     ],
     ["getDosageInfo('PBS','x')", undefined],
   ])('drug code call %j', (handler, expected) => {
@@ -82,12 +88,20 @@ describe('handler texts', () => {
       { bookTitle: 'Cardiovascular', topicFileName: 'file.html', sectionId: '1.2.3', divId: '' },
     ],
     [
+      '\\kwbcontent\\Respiratory\\file.html?anyKey=s4',
+      { bookTitle: 'Respiratory', topicFileName: 'file.html', sectionId: 's4', divId: '' },
+    ],
+    [
       '\\kwbcontent\\Cardiovascular\\file.html',
       { bookTitle: 'Cardiovascular', topicFileName: 'file.html', sectionId: '', divId: '' },
     ],
     ['\\kwbcontent\\Cardiovascular.html', undefined],
   ])('topic path %j', (href, expected) => {
     expect(readTopicPath(href)).toEqual(expected);
+  });
+
+  it('names the book of a book path by its third part, cut before its first point', () => {
+    expect(readBookPath('\\kwbcontent\\Respiratory.html.bak')).toBe('Respiratory');
   });
 });
 

@@ -215,7 +215,7 @@ export function referenceContainerId(referenceId: string): string {
 export interface DrugCodeCall {
   readonly dosageType: string;
   readonly dosageName: string;
-  readonly dosageid: string;
+  readonly dosageId: string;
 }
 
 export function readDrugCode(handler: string): DrugCodeCall | undefined {
@@ -228,18 +228,11 @@ export function readDrugCode(handler: string): DrugCodeCall | undefined {
     .replace(';', '')
     .split(',');
   if (pieces.length < 3) return undefined;
-  return { dosageType: pieces[0]!, dosageName: pieces[1]!, dosageid: pieces[2]! };
+  return { dosageType: pieces[0]!, dosageName: pieces[1]!, dosageId: pieces[2]! };
 }
 
 /** A topic path link: `\kwbcontent\<book>\<file>[?key=<section>#<div>]`. */
-export interface TopicPath {
-  readonly bookTitle: string;
-  readonly topicFileName: string;
-  readonly sectionId: string;
-  readonly divId: string;
-}
-
-export function readTopicPath(href: string): TopicPath | undefined {
+export function readTopicPath(href: string): TopicTarget | undefined {
   const parts = href.split('\\');
   if (parts.length < 4) return undefined;
   const bookTitle = parts[2]!;
@@ -256,4 +249,10 @@ export function readTopicPath(href: string): TopicPath | undefined {
     sectionId: equals < 0 ? '' : keyed.slice(equals + 1),
     divId: hash < 0 ? '' : after.slice(hash + 1),
   };
+}
+
+/** The book a book path names: its third backslash-separated part, cut before its first '.'. */
+export function readBookPath(href: string): string | undefined {
+  const third = href.split('\\')[2];
+  return third?.split('.', 1)[0];
 }

@@ -16,7 +16,14 @@ import { AlertService } from '../../_services/alert-service';
 import { type StaticPageRequest, readRequest } from '../../app/route-requests';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
-import { type ContentRoots, styleSheetAddress } from '../../core/content-documents';
+import {
+  frameDocumentOf,
+  frameIn,
+  styleSheetAddress,
+  styleSheetLink,
+  writeIntoFrame,
+} from '../../core/content-documents';
+import { LoadTimers } from '../../core/load-timers';
 import { contentPath } from '../../core/content-layout';
 import {
   MISSING_ADDRESS,
@@ -59,7 +66,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   private arrived = false;
   /** Each request's number: a timer of an earlier request does nothing. */
   private load = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new LoadTimers(() => this.load);
 
   constructor() {
     super();
@@ -76,7 +83,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   }
 
   ngOnDestroy(): void {
-    this.clearTimers();
+    this.timers.clear();
   }
 
   /** A request arrives: a new frame, the page loaded into it, and the overlay for 3000 ms. */
@@ -101,7 +108,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
     }
     this.iframeLoadedor = false;
     const load = this.load;
-    this.later(load, 4000, () => {
+    this.timers.later(load, 4000, () => {
       if (!this.iframeLoadedor) this.iframeLoaded(load);
     });
   }
@@ -130,7 +137,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
       return;
     }
     frame.src = address;
-    this.later(load, 2000, () => {
+    this.timers.later(load, 2000, () => {
       this.setHeight(load);
       this.iframeLoaded(load);
     });
@@ -141,11 +148,8 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
     this.http.get(address, { responseType: 'text' }).subscribe({
       next: (text) => {
         if (load !== this.load) return;
-        const doc = frame.contentDocument;
-        if (!doc) return;
-        doc.open();
-        doc.write(rewriteStaticPage(text, this.config.onlineContentUrl));
-        this.later(load, 3000, () => {
+        if (!writeIntoFrame(frame, rewriteStaticPage(text, this.config.onlineContentUrl))) return;
+        this.timers.later(load, 3000, () => {
           this.iframeLoaded(load);
           this.setHeight(load);
         });
@@ -172,13 +176,13 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
     frame.style.height = `${height}px`;
     frame.style.width = '100%';
     doc?.defaultView?.scrollTo(0, 0);
-    this.later(load, 400, () => (frame.style.height = `${height + 160}px`));
+    this.timers.later(load, 400, () => (frame.style.height = `${height + 160}px`));
   }
 
   /** The steps after a load: style sheet, font classes and the page's links. */
   iframeLoaded(load: number): void {
     if (load !== this.load) return;
-    this.addCssFile(styleSheetAddress(this.checkConnnection(), this.roots()));
+    this.addCssFile(styleSheetAddress(this.checkConnnection(), this.contentRoots()));
     this.addfontClasstoStatic();
     this.iframeLoadedor = true;
     const doc = this.frameDocument();
@@ -189,11 +193,7 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   addCssFile(href: string): void {
     const doc = this.frameDocument();
     if (!doc?.head) return;
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.href = href;
-    doc.head.appendChild(link);
+    doc.head.appendChild(styleSheetLink(doc, href));
   }
 
   /** A tap inside the link: phone links stay with the web view, "#" places move the frame, web addresses leave. */
@@ -248,37 +248,11 @@ export class StaticPage extends BaseComponent implements AfterViewInit, OnDestro
   }
 
   private frame(): HTMLIFrameElement | undefined {
-    const frame = this.holder().nativeElement.firstElementChild;
-    return frame instanceof HTMLIFrameElement ? frame : undefined;
+    return frameIn(this.holder().nativeElement);
   }
 
   private frameDocument(): Document | undefined {
-    try {
-      return this.frame()?.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private roots(): ContentRoots {
-    return {
-      onlineBase: this.config.onlineContentUrl,
-      dataRoot: this.dataDirectory.root,
-      convert: (path) => this.convertFilSRC(path),
-    };
-  }
-
-  private later(load: number, delay: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (load === this.load) step();
-    }, delay);
-    this.timers.add(timer);
-  }
-
-  private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    return frameDocumentOf(this.frame());
   }
 }
 
