@@ -1,20 +1,19 @@
 import { expect, test, type Page } from './support/test';
 import { dismissLoading, openBookList, restRequests, rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import { alertText, freshStart, signInIndividually, declineDownloadOffer } from './support/sign-in';
+import {
+  alertText,
+  declineDownloadOffer,
+  freshStart,
+  signInIndividually,
+  signedInOnline,
+} from './support/sign-in';
 import { fault } from './support/stand-in';
 
 const NO_CONNECTION =
   'You are not connected to the internet. Please connect to the internet to use this application.';
 
 const SMALL_BOOKS = ['Cardiovascular', 'Pain and Analgesia', 'Respiratory', 'Toxicology and Envenomation'];
-
-async function signedInHome(page: Page): Promise<void> {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
-  await declineDownloadOffer(page);
-}
 
 /** From home: a book's topic index with its Topics section open. */
 async function openTopics(page: Page, title: string): Promise<void> {
@@ -31,7 +30,7 @@ test.describe('browsing', () => {
     page,
     context,
   }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     const home = shownScreen(page);
     const logo = home.locator('ion-header img[alt="nRV image"]');
     await expect(logo).toHaveAttribute('src', /logo\.svg\?nocache=/);
@@ -73,7 +72,7 @@ test.describe('browsing', () => {
     ['Quick links', 'quicklnk', 'app-quicklink-list'],
   ]) {
     test(`the row "${row}" opens ${route}`, async ({ page }) => {
-      await signedInHome(page);
+      await signedInOnline(page);
       await tapRow(page, row!);
       await expectShown(page, tag!);
       expect(new URL(page.url()).pathname).toBe(`/${route}`);
@@ -84,7 +83,7 @@ test.describe('browsing', () => {
     page,
     context,
   }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     // Home's download offer refreshes the table too.
     const before = (await restRequests(page, 'fetchguideline')).length;
     const books = await openBookList(page);
@@ -104,7 +103,7 @@ test.describe('browsing', () => {
   });
 
   test('a book opens its topic index in groups; a topic opens the reader at its start', async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await openTopics(page, 'Cardiovascular');
     await expect
       .poll(() => rowTexts(page, 'ion-item.group-row, ion-item.topic-row'))
@@ -138,7 +137,7 @@ test.describe('browsing', () => {
   });
 
   test('a calculator topic opens the calculator page', async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await openTopics(page, 'Cardiovascular');
     await tapRow(page, 'Calculators');
     await tapRow(page, 'Creatinine clearance calculator for adults');
@@ -153,7 +152,7 @@ test.describe('browsing', () => {
   });
 
   test('topic titles show as sanitised markup', async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -174,7 +173,7 @@ test.describe('browsing', () => {
   test('the shared header: the logo makes home the root, the search button opens the search screen', async ({
     page,
   }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await openTopics(page, 'Pain and Analgesia');
     await shownScreen(page).locator('ion-header .header-search').click();
     await expectShown(page, 'app-global-search');
@@ -198,7 +197,7 @@ test.describe('browsing', () => {
   });
 
   test("the topic index is reused when another book's index is opened from the reader", async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await openTopics(page, 'Cardiovascular');
     await shownScreen(page).evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 1));
     await tapRow(page, 'Atrial fibrillation');
@@ -220,7 +219,7 @@ test.describe('browsing', () => {
     page,
   }) => {
     // Home's download offer has filled the table.
-    await signedInHome(page);
+    await signedInOnline(page);
     await fault(page, { path: '/rest/fetchguideline', status: 500 });
     const books = await openBookList(page);
     await expect(books).toHaveText(SMALL_BOOKS);
@@ -245,7 +244,7 @@ test.describe('browsing', () => {
   });
 
   test('a failed topic index request says that there is no connection', async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     const books = await openBookList(page);
     await fault(page, { path: '/rest/topicinfo', status: 503 });
     await books.filter({ hasText: 'Respiratory' }).click();

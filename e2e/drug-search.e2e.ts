@@ -1,15 +1,9 @@
 import { expect, test, type Page } from './support/test';
 import { restRequests } from './support/browse';
+import { topicFrame } from './support/reader';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { alertText, closeAlert, offlineWithCopy, signedInOnline } from './support/sign-in';
 import { fault } from './support/stand-in';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
 
 async function openDrugSearch(page: Page): Promise<void> {
   await browserNavigate(page, '/drug');
@@ -32,10 +26,7 @@ test.describe('drug search', () => {
   test('online: the service suggests drugs with indications and a pick opens the topic at the drug', async ({
     page,
   }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openDrugSearch(page);
 
     await type(page, 'Trimethoprim,');
@@ -56,18 +47,13 @@ test.describe('drug search', () => {
     });
     const topic = picked.replace(/^trimethoprim, sulfamethoxazole for /, '');
     await expect(shownScreen(page).locator('.title-band')).toHaveText(new RegExp(topic, 'i'));
-    await expect(page.frameLocator('app-reader #reader-iframe').locator('h1')).toHaveText(
-      new RegExp(topic, 'i'),
-    );
+    await expect(topicFrame(page).locator('h1')).toHaveText(new RegExp(topic, 'i'));
   });
 
   test('emptying the box hides the list; a failing service gives the connection message', async ({
     page,
   }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openDrugSearch(page);
     await type(page, 'amox');
     await expect(rows(page).first()).toBeVisible();
@@ -88,14 +74,7 @@ test.describe('drug search', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
     await openDrugSearch(page);
 
     await type(page, 'AMOXICILLIN WITH');

@@ -1,19 +1,19 @@
 import { expect, test, type Page } from './support/test';
-import { openBookList, restRequests, rowTexts, tapRow } from './support/browse';
+import { restRequests, rowTexts, tapRow } from './support/browse';
+import { openFromIndex, topicFrame } from './support/reader';
 import { expectShown, shownScreen } from './support/screens';
-import { fault } from './support/stand-in';
 import {
   INDIVIDUAL,
   alertText,
   closeAlert,
   declineDownloadOffer,
-  downloadFromOffer,
   freshStart,
+  offlineWithCopy,
   signInIndividually,
   signInWithToken,
+  signedInOnline,
 } from './support/sign-in';
-
-const topicFrame = (page: Page) => page.frameLocator('app-reader #reader-iframe');
+import { fault } from './support/stand-in';
 
 /** The star of the section under this heading, in the topic shown. */
 const sectionStarOf = (page: Page, heading: string) =>
@@ -21,24 +21,11 @@ const sectionStarOf = (page: Page, heading: string) =>
 
 /** From home: a topic of a book, shown in the reader with its section stars wired. */
 async function openTopic(page: Page, book: string, topic: string, group?: string): Promise<void> {
-  const books = await openBookList(page);
-  await books.filter({ hasText: book }).click();
-  await expectShown(page, 'app-guideline-index');
-  await tapRow(page, 'Topics');
-  await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
-  if (group) await tapRow(page, group);
-  await tapRow(page, topic);
-  await expectShown(page, 'app-reader');
+  await openFromIndex(page, book, topic, group);
   await expect(topicFrame(page).locator('.icon-wrapper .favourite[sectionid]').first()).toBeAttached({
     timeout: 15_000,
   });
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
 }
 
 /** Opens an entry of the side menu, which stands beside the screens on a tablet. */
@@ -66,8 +53,7 @@ test.describe('favourites', () => {
     baseURL,
   }) => {
     test.setTimeout(90_000);
-    await signedIn(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openTopic(page, 'Cardiovascular', 'Atrial fibrillation');
     const reader = shownScreen(page);
     const star = reader.locator('#favourite-icon');
@@ -118,8 +104,7 @@ test.describe('favourites', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await signedIn(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openTopic(page, 'Cardiovascular', 'Atrial fibrillation');
     await shownScreen(page).locator('#favourite-icon').click();
     await closeAlert(page, 'Ok');
@@ -161,12 +146,7 @@ test.describe('favourites', () => {
     context,
   }) => {
     test.setTimeout(150_000);
-    await signedIn(page);
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
 
     await openTopic(page, 'Respiratory', 'Bronchiectasis');
     await shownScreen(page).locator('#favourite-icon').click();
@@ -211,8 +191,7 @@ test.describe('feedback and expert groups', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await signedIn(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openTopic(page, 'Respiratory', 'Asthma', 'Assessment');
     await shownScreen(page).locator('#feedback-icon').click();
     const popup = page.locator('feedback-popup');
@@ -246,8 +225,7 @@ test.describe('feedback and expert groups', () => {
   });
 
   test('a failed send keeps the popup open with its input', async ({ page }) => {
-    await signedIn(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openTopic(page, 'Cardiovascular', 'Atrial fibrillation');
     await fault(page, { path: '/rest/sendfeedback', status: 500, times: 1 });
     await shownScreen(page).locator('#feedback-icon').click();
@@ -263,8 +241,7 @@ test.describe('feedback and expert groups', () => {
   });
 
   test("the expert-group popup shows the book's page", async ({ page }) => {
-    await signedIn(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openTopic(page, 'Cardiovascular', 'Atrial fibrillation');
     await shownScreen(page).locator('#egm-icon').click();
     const popup = page.locator('app-egm-popup');

@@ -1,15 +1,10 @@
 import { expect, test, type Page } from './support/test';
 import { restRequests } from './support/browse';
+import { topicFrame } from './support/reader';
 import { expectShown, shownScreen } from './support/screens';
+import { searchFromHome } from './support/search';
+import { alertText, closeAlert, offlineWithCopy, signedInOnline } from './support/sign-in';
 import { fault, type Recorded } from './support/stand-in';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
 
 const NO_CONNECTION =
   'You are not connected to the internet. Please connect to the internet to use this application.';
@@ -19,20 +14,6 @@ interface SearchBody {
   searchOpt: number;
   start: number;
   flV: string;
-}
-
-async function signedInHome(page: Page): Promise<void> {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
-}
-
-/** From home's search box: the search screen with the keyword's results. */
-async function searchFromHome(page: Page, keyword: string): Promise<void> {
-  const box = page.locator('app-home input[type="search"]');
-  await box.fill(keyword);
-  await box.press('Enter');
-  await expectShown(page, 'app-global-search');
 }
 
 function searchScreen(page: Page) {
@@ -64,8 +45,7 @@ test.describe('global search', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await searchFromHome(page, 'asthma');
     const search = searchScreen(page);
 
@@ -130,7 +110,7 @@ test.describe('global search', () => {
     expect(request.get('topicId')).toBe('10');
     expect(request.get('bookTitle')).toBe('Respiratory');
     expect(request.get('topicSectionId')).toMatch(/^sec-/);
-    await expect(page.frameLocator('app-reader #reader-iframe').locator('h1')).toHaveText(topic);
+    await expect(topicFrame(page).locator('h1')).toHaveText(topic);
 
     // Back from the reader after a refine: the keyword stays, the results wait for the next search.
     const before = (await searchBodies(page)).length;
@@ -162,8 +142,7 @@ test.describe('global search', () => {
   test('a topic opens the reader without a section; back from it, the search shows its keyword again', async ({
     page,
   }) => {
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await searchFromHome(page, 'asthma');
     const search = searchScreen(page);
     await expect(shownScreen(page).locator('app-page-header .header-search')).toHaveCount(0);
@@ -191,8 +170,7 @@ test.describe('global search', () => {
   });
 
   test('a pregnancy and breastfeeding hit opens its category page at the hit', async ({ page }) => {
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await searchFromHome(page, 'nitrofurantoin');
     const search = searchScreen(page);
     await search.tab('ALL RESULTS').click();
@@ -222,8 +200,7 @@ test.describe('global search', () => {
   test('bad keywords are searched as text, without an error', async ({ page }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await searchFromHome(page, '"asthma');
     const search = searchScreen(page);
     await expect(search.tab('ALL RESULTS')).toBeVisible();
@@ -239,8 +216,7 @@ test.describe('global search', () => {
   });
 
   test('a failing or silent service gives the connection message', async ({ page }) => {
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await fault(page, { path: '/rest/search', status: 500, times: 1 });
     await searchFromHome(page, 'asthma');
     expect(await alertText(page)).toBe(NO_CONNECTION);
@@ -264,12 +240,7 @@ test.describe('global search', () => {
 
   test('offline after a download, the same keyword finds results in the index', async ({ page, context }) => {
     test.setTimeout(120_000);
-    await signedInHome(page);
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
     try {
       const before = (await searchBodies(page)).length;
       await searchFromHome(page, 'asthma');
@@ -297,9 +268,7 @@ test.describe('global search', () => {
         'src',
         /\/_data\/kwbcontent\/Respiratory\/AsthmaInChildren\.html$/,
       );
-      await expect(page.frameLocator('app-reader #reader-iframe').locator('h1')).toHaveText(
-        'Asthma in children',
-      );
+      await expect(topicFrame(page).locator('h1')).toHaveText('Asthma in children');
     } finally {
       await context.setOffline(false);
     }

@@ -1,22 +1,15 @@
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import { openBookList } from './support/browse';
 import { openBlankPage, runInWorker } from './support/database';
 import { browserNavigate, expectShown, pressHardwareBack } from './support/screens';
-import { declineDownloadOffer, freshStart, signInIndividually } from './support/sign-in';
+import { signedInOnline } from './support/sign-in';
 import { fault, requests, reset } from './support/stand-in';
 
 const REPORTS = '/errors/rest/mobileerrormessage/saveErrorMessage';
 
-async function signedInHome(page: Page) {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
-  await declineDownloadOffer(page);
-}
-
 test.describe('home background duties', () => {
   test('each online entry saves the synonym list for the offline search', async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await expect.poll(async () => (await requests(page, '/rest/DownloadMobileSynonymList')).length).toBe(1);
     await openBookList(page);
     await browserNavigate(page, '/home');
@@ -33,7 +26,7 @@ test.describe('home background duties', () => {
   test('queued reports and hits go up once online; a report whose post failed stays queued', async ({
     page,
   }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await openBlankPage(page);
     await runInWorker(page, [
       [
@@ -79,7 +72,7 @@ test.describe('home background duties', () => {
   test('a stored user whose password the service no longer accepts is sent to the login screen', async ({
     page,
   }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await fault(page, {
       path: '/rest/mobileLoginIndUser',
       status: 200,
@@ -96,7 +89,7 @@ test.describe('home background duties', () => {
 
 test.describe('hardware back button', () => {
   test('goes back on inner screens and from the login screen to the login choice', async ({ page }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     await openBookList(page);
     await pressHardwareBack(page);
     await expectShown(page, 'app-home');
@@ -110,7 +103,7 @@ test.describe('hardware back button', () => {
   test('on home asks before closing; a second press within 2000 ms closes without asking', async ({
     page,
   }) => {
-    await signedInHome(page);
+    await signedInOnline(page);
     const closed: string[] = [];
     page.on('console', (message) => {
       if (message.text().startsWith('CapacitorAppExit exitApp')) closed.push(message.text());

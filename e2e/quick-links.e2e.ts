@@ -2,25 +2,12 @@ import type { FrameLocator } from '@playwright/test';
 import { expect, test, type BrowserContext, type Page } from './support/test';
 import { rowTexts, tapRow } from './support/browse';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { alertText, closeAlert, offlineWithCopy, signedInOnline } from './support/sign-in';
 import { fault, requests } from './support/stand-in';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
 
 const VIEWER = 'app-quicklink-content';
 const VIEWER_FRAME = `${VIEWER} #quicklink-iframe-id`;
 const PREGNANCY = 'Pregnancy and breastfeeding';
-
-async function signedInHome(page: Page): Promise<void> {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
-}
 
 /** The answers of the next `fetchquicklinks` calls, one per call; the last one stays until the reset. */
 async function publishQuickLinks(page: Page, answers: unknown[]): Promise<void> {
@@ -144,8 +131,7 @@ function pregnancyState(page: Page) {
 
 test.describe('quick links online', () => {
   test.beforeEach(async ({ page }) => {
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
   });
 
   test('a calculator is shown at its address, gets no style sheet, and each calculator computes its result', async ({
@@ -397,8 +383,7 @@ test.describe('quick-link list', () => {
     page,
     context,
   }) => {
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     expect(await openList(page)).toEqual([
       "What's new",
       'Calculators',
@@ -471,8 +456,7 @@ test.describe('quick-link list', () => {
     page,
     context,
   }) => {
-    await signedInHome(page);
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openList(page);
     await fault(page, { path: '/kwbcontent/quicklinks/whatsnew.html', status: 404, times: 1 });
     await tapRow(page, "What's new");
@@ -507,12 +491,7 @@ test.describe('quick links offline', () => {
     context,
   }) => {
     test.setTimeout(150_000);
-    await signedInHome(page);
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
 
     const calculator = await openViewer(
       page,

@@ -1,27 +1,10 @@
 import { expect, test, type Locator, type Page } from './support/test';
-import { openBookList, tapRow } from './support/browse';
+import { openFromIndex, topicFrame } from './support/reader';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
+import { alertText, closeAlert, offlineWithCopy, signedInOnline } from './support/sign-in';
 import { fault, requests } from './support/stand-in';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
 
-async function openFromIndex(page: Page, book: string, topic: string): Promise<void> {
-  const books = await openBookList(page);
-  await books.filter({ hasText: book }).click();
-  await expectShown(page, 'app-guideline-index');
-  await tapRow(page, 'Topics');
-  await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
-  await tapRow(page, topic);
-  await expectShown(page, 'app-reader');
-}
-
-const topicHeading = (page: Page): Locator => page.frameLocator('app-reader #reader-iframe').locator('h1');
+const topicHeading = (page: Page): Locator => topicFrame(page).locator('h1');
 
 const groupTitle = (panel: Locator, title: string): Locator =>
   panel.locator('.group-title', { hasText: title });
@@ -61,10 +44,7 @@ test.describe('reader contents', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
     await expect(topicHeading(page)).toHaveText('Atrial fibrillation');
 
@@ -115,14 +95,7 @@ test.describe('reader contents', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
     const served: string[] = [];
     page.on('request', (request) => served.push(request.url()));
 
@@ -162,10 +135,7 @@ test.describe('reader contents', () => {
 });
 
 test('a contents file that cannot be read leaves the reader without a panel', async ({ page }) => {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
-  await declineDownloadOffer(page);
+  await signedInOnline(page);
   const tree = '/kwbcontent/Cardiovascular/EditedTOC.json';
   await fault(page, { path: tree, status: 404 });
   const refused = page.waitForResponse((response) =>
@@ -184,10 +154,7 @@ test.describe('in-page search', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await browserNavigate(
       page,
       '/reader?bookId=4&bookTitle=Cardiovascular&topicId=0&topicTitle=Searching&topicFileName=SearchWithinPage.html',
@@ -199,7 +166,7 @@ test.describe('in-page search', () => {
     const box = reader.getByRole('searchbox', { name: 'Search within page' });
     const search = reader.getByRole('button', { name: 'Search within page' });
     const stepper = reader.getByRole('button', { name: 'Next match' });
-    const topic = page.frameLocator('app-reader #reader-iframe');
+    const topic = topicFrame(page);
     const hits = topic.locator('span.highlight');
     const current = (): Promise<boolean[]> =>
       hits.evaluateAll((spans) =>

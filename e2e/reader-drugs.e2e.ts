@@ -1,39 +1,25 @@
 import { expect, test, type Page } from './support/test';
-import { openBookList, tapRow } from './support/browse';
-import { expectShown, shownScreen } from './support/screens';
+import { openFromIndex, topicFrame } from './support/reader';
+import { expectShown } from './support/screens';
+import { alertText, closeAlert, offlineWithCopy, signedInOnline } from './support/sign-in';
 import { requests } from './support/stand-in';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
 
 const DRUG_NOT_FOUND =
   'This drug was not available on PBS at the time of last review; however, PBS information is updated monthly. For current PBS availability, check online at https://www.pbs.gov.au/.';
 const MISSING_FILE = 'Content is currently unavailable.Please try again later';
 
 async function openAtrialFibrillation(page: Page): Promise<void> {
-  const books = await openBookList(page);
-  await books.filter({ hasText: 'Cardiovascular' }).click();
-  await expectShown(page, 'app-guideline-index');
-  await tapRow(page, 'Topics');
-  await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
-  await tapRow(page, 'Atrial fibrillation');
-  await expectShown(page, 'app-reader');
+  await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
   // The icons are live once the document has been processed.
-  await expect(topic(page).locator('#drug-1 a.drugcodes')).toHaveAttribute('dosagename', 'Amoxicillin');
+  await expect(topicFrame(page).locator('#drug-1 a.drugcodes')).toHaveAttribute('dosagename', 'Amoxicillin');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-const topic = (page: Page) => page.frameLocator('app-reader #reader-iframe');
 const popups = (page: Page) => page.locator('ion-popover.pbs-popup');
 
 /** Taps the drug code icon of the topic's n-th drug. */
 async function tapDrug(page: Page, n: number): Promise<void> {
-  await topic(page).locator(`#drug-${n} a.drugcodes img`).click();
+  await topicFrame(page).locator(`#drug-${n} a.drugcodes img`).click();
 }
 
 async function pressOk(page: Page, expectedLeft: number): Promise<void> {
@@ -80,10 +66,7 @@ test.describe('drug codes in the reader', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openAtrialFibrillation(page);
 
     // One PBS code, written in lower case: its page is named in upper case.
@@ -96,7 +79,7 @@ test.describe('drug codes in the reader', () => {
     await pressOk(page, 0);
     // The tap was the lookup's alone: the reader still shows the topic.
     await expectShown(page, 'app-reader');
-    await expect(topic(page).locator('h1')).toHaveText('Atrial fibrillation');
+    await expect(topicFrame(page).locator('h1')).toHaveText('Atrial fibrillation');
 
     await listAndNestedPage(
       page,
@@ -126,14 +109,7 @@ test.describe('drug codes in the reader', () => {
 
   test('with the network gone, the drug popups show the downloaded copy', async ({ page, context }) => {
     test.setTimeout(120_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
     await openAtrialFibrillation(page);
 
     await tapDrug(page, 4);

@@ -1,27 +1,10 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, test, type Page } from './support/test';
-import { openBookList, tapRow } from './support/browse';
+import { expect, test, type BrowserContext, type Page } from './support/test';
+import { openFromIndex } from './support/reader';
 import { browserNavigate, expectShown, shownScreen } from './support/screens';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
+import { alertText, closeAlert, signedInOnline, signedInWithCopy } from './support/sign-in';
 
 const MISSING_FILE = 'This content is currently not available, please contact KWB.';
-
-async function openFromIndex(page: Page, book: string, topic: string): Promise<void> {
-  const books = await openBookList(page);
-  await books.filter({ hasText: book }).click();
-  await expectShown(page, 'app-guideline-index');
-  await tapRow(page, 'Topics');
-  await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
-  await tapRow(page, topic);
-  await expectShown(page, 'app-reader');
-}
 
 /** The shown topic, once the reader has processed it (its links are wired with the font class). */
 async function shownTopic(page: Page, title: string): Promise<FrameLocator> {
@@ -62,6 +45,15 @@ async function expectFullScreenImage(page: Page, topic: FrameLocator, address: R
   await expect(viewer).toHaveCount(0);
 }
 
+/** The PDF link, by its path with slashes and with backslashes, opens the PDF at `address` in a tab. */
+async function expectPdfTabs(context: BrowserContext, topic: FrameLocator, address: string): Promise<void> {
+  for (const kind of ['pdf', 'pdf-backslash']) {
+    const [tab] = await Promise.all([context.waitForEvent('page'), topic.locator(`a.link-${kind}`).click()]);
+    await tab.waitForURL(address);
+    await tab.close();
+  }
+}
+
 /** A cross-topic link changes the topic in place; the reader's back step returns to the first topic. */
 async function followCrossTopic(page: Page, topic: FrameLocator, from: string): Promise<void> {
   const link = topic.locator('a.link-cross-topic');
@@ -79,10 +71,7 @@ async function followCrossTopic(page: Page, topic: FrameLocator, from: string): 
 test.describe('reader links', () => {
   test('online, each kind of link in a topic does what it names', async ({ page, context }) => {
     test.setTimeout(90_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
     let topic = await shownTopic(page, 'Atrial fibrillation');
 
@@ -100,14 +89,7 @@ test.describe('reader links', () => {
     await site.close();
 
     // A PDF opens in a tab from the content server, by its path with slashes or backslashes.
-    for (const kind of ['pdf', 'pdf-backslash']) {
-      const [tab] = await Promise.all([
-        context.waitForEvent('page'),
-        topic.locator(`a.link-${kind}`).click(),
-      ]);
-      await tab.waitForURL('**/kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
-      await tab.close();
-    }
+    await expectPdfTabs(context, topic, '**/kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
 
     // Other schemes open nothing and leave the topic where it is.
     const pages = context.pages().length;
@@ -140,10 +122,7 @@ test.describe('reader links', () => {
   test('the calculator and the pregnancy and breastfeeding links open the quick-link viewer', async ({
     page,
   }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
     let topic = await shownTopic(page, 'Atrial fibrillation');
     await topic.locator('a.link-calculator').click();
@@ -170,10 +149,7 @@ test.describe('reader links', () => {
   });
 
   test('a topic processed again still acts once per tap', async ({ page }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
     // As soon as the document is written, its frame reports a load, as a device's web view may; the
     // forced processing 3000 ms after the write then processes the document a second time.
@@ -200,13 +176,7 @@ test.describe('reader links', () => {
   // a device's document viewer would.
   test('in offline use, links open from the downloaded copy', async ({ page, context }) => {
     test.setTimeout(150_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
+    await signedInWithCopy(page);
     await browserNavigate(page, '/setting');
     await expectShown(page, 'app-settings');
     const toggle = shownScreen(page).locator('ion-toggle');
@@ -221,14 +191,7 @@ test.describe('reader links', () => {
 
     await expectFullScreenImage(page, topic, /^\/_data\/kwbcontent\/Images\/logo\.svg$/);
 
-    for (const kind of ['pdf', 'pdf-backslash']) {
-      const [tab] = await Promise.all([
-        context.waitForEvent('page'),
-        topic.locator(`a.link-${kind}`).click(),
-      ]);
-      await tab.waitForURL('**/_data/kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
-      await tab.close();
-    }
+    await expectPdfTabs(context, topic, '**/_data/kwbcontent/quicklinks/Cardiovascular2_WhatsNew.pdf');
     const pages = context.pages().length;
     await topic.locator('a.link-pdf-missing').click();
     expect(await alertText(page)).toBe(MISSING_FILE);

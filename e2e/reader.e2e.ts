@@ -1,34 +1,14 @@
 import { expect, test, type Page } from './support/test';
-import { openBookList, tapRow } from './support/browse';
 import { openBlankPage, runInWorker } from './support/database';
+import { openFromIndex, topicFrame } from './support/reader';
 import { browserNavigate, expectShown, pressHardwareBack, shownScreen } from './support/screens';
+import { alertText, closeAlert, offlineWithCopy, signedInOnline } from './support/sign-in';
 import { fault } from './support/stand-in';
-import {
-  alertText,
-  closeAlert,
-  declineDownloadOffer,
-  downloadFromOffer,
-  freshStart,
-  signInIndividually,
-} from './support/sign-in';
 
-/** From a fresh start: the book's topic index with its Topics section open. */
+/** From a fresh start, signed in and online: the topic of the book, opened from the book's index. */
 async function openTopic(page: Page, book: string, topic: string): Promise<void> {
-  await freshStart(page);
-  await signInIndividually(page);
-  await expectShown(page, 'app-home');
-  await declineDownloadOffer(page);
+  await signedInOnline(page);
   await openFromIndex(page, book, topic);
-}
-
-async function openFromIndex(page: Page, book: string, topic: string): Promise<void> {
-  const books = await openBookList(page);
-  await books.filter({ hasText: book }).click();
-  await expectShown(page, 'app-guideline-index');
-  await tapRow(page, 'Topics');
-  await expect(shownScreen(page).locator('ion-item.group-row').first()).toBeVisible();
-  await tapRow(page, topic);
-  await expectShown(page, 'app-reader');
 }
 
 function bodyState(page: Page): Promise<{ classes: string; fontSize: string }> {
@@ -98,7 +78,7 @@ test.describe('reader', () => {
     const frameElement = reader.locator('#reader-iframe');
     await expect(frameElement).toHaveCount(1);
     expect(await frameElement.getAttribute('src')).toBeNull();
-    const topic = page.frameLocator('app-reader #reader-iframe');
+    const topic = topicFrame(page);
     await expect(topic.locator('h1')).toHaveText('Atrial fibrillation');
     await expect(topic.locator('img.logo')).toHaveAttribute(
       'src',
@@ -159,14 +139,7 @@ test.describe('reader', () => {
   }) => {
     test.setTimeout(120_000);
     const views = sentViews(page);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
+    await offlineWithCopy(page, context);
 
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');
     const frameElement = shownScreen(page).locator('#reader-iframe');
@@ -174,7 +147,7 @@ test.describe('reader', () => {
       'src',
       /\/_data\/kwbcontent\/Cardiovascular\/AtrialFibrillation\.html$/,
     );
-    const topic = page.frameLocator('app-reader #reader-iframe');
+    const topic = topicFrame(page);
     await expect(topic.locator('h1')).toHaveText('Atrial fibrillation');
     await expect
       .poll(() => topic.locator('img.logo').evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -221,10 +194,7 @@ test.describe('reader', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     for (const [sectionId, headerId, divId] of [
       ['2.5.1', '2.5.1', 'grp-5-4004-para'],
       // A container: its first section header is opened.
@@ -292,7 +262,7 @@ test.describe('reader', () => {
     await openTopic(page, 'Cardiovascular', 'Atrial fibrillation');
     const reader = shownScreen(page);
     const band = reader.locator('.title-band');
-    const topic = page.frameLocator('app-reader #reader-iframe');
+    const topic = topicFrame(page);
     await expect(topic.locator('h1')).toHaveText('Atrial fibrillation');
 
     // A second request to the reader on the stack: its own history now has two topics.
@@ -342,10 +312,7 @@ test.describe('reader', () => {
   test('a book title that is not a folder name is a missing topic with no request; a markup title is sanitised', async ({
     page,
   }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     const contentRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/kwbcontent/')) contentRequests.push(request.url());
@@ -370,10 +337,7 @@ test.describe('reader', () => {
   });
 
   test('offline without a downloaded copy, the reader says so', async ({ page, context }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await context.setOffline(true);
     await browserNavigate(
       page,
@@ -392,10 +356,7 @@ test.describe('reader', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
+    await signedInOnline(page);
     await fault(page, { path: '/kwbcontent/Cardiovascular/AtrialFibrillation.html', status: 503 });
     const views = sentViews(page);
     await openFromIndex(page, 'Cardiovascular', 'Atrial fibrillation');

@@ -1,15 +1,15 @@
 import { expect, test, type Page } from './support/test';
 import { restRequests } from './support/browse';
 import { expectShown, shownScreen } from './support/screens';
+import { searchFromHome } from './support/search';
 import {
   alertText,
   closeAlert,
-  declineDownloadOffer,
   declineDownloadOffers,
-  downloadFromOffer,
   freshStart,
-  signInIndividually,
+  offlineWithCopy,
   signInWithToken,
+  signedInOnline,
 } from './support/sign-in';
 
 interface SaveBody {
@@ -19,11 +19,9 @@ interface SaveBody {
   query_term: string;
 }
 
-async function searchFromHome(page: Page, keyword: string): Promise<void> {
-  const box = page.locator('app-home input[type="search"]');
-  await box.fill(keyword);
-  await box.press('Enter');
-  await expectShown(page, 'app-global-search');
+/** The search from home, once its result tabs show. */
+async function searchWithTabs(page: Page, keyword: string): Promise<void> {
+  await searchFromHome(page, keyword);
   await expect(shownScreen(page).locator('ion-segment-button').first()).toBeVisible();
 }
 
@@ -55,11 +53,8 @@ const savedRows = (page: Page) => shownScreen(page).locator('.saved-searches ion
 
 test.describe('saved searches', () => {
   test('online: saved, listed, run again and deleted', async ({ page }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
-    await searchFromHome(page, 'asthma');
+    await signedInOnline(page);
+    await searchWithTabs(page, 'asthma');
 
     expect(await saveAs(page, 'Asthma at night')).toBe('Search saved successfully.');
     expect(await saveAs(page, 'Asthma at night')).toBe('Saved search name already exists.');
@@ -98,15 +93,8 @@ test.describe('saved searches', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    expect(await downloadFromOffer(page)).toBe(
-      'Download complete. To use app in offline mode, go to Settings.',
-    );
-    await closeAlert(page);
-    await context.setOffline(true);
-    await searchFromHome(page, 'pneumonia');
+    await offlineWithCopy(page, context);
+    await searchWithTabs(page, 'pneumonia');
     expect(await saveAs(page, 'Offline pneumonia')).toBe('Search saved successfully.');
     expect(await saveAs(page, 'Offline pneumonia')).toBe('Saved search name already exists.');
     await footer(page, 'Saved searches').click();
@@ -133,7 +121,7 @@ test.describe('saved searches', () => {
     await signInWithToken(page);
     await expectShown(page, 'app-home');
     await declineDownloadOffers(page);
-    await searchFromHome(page, 'asthma');
+    await searchWithTabs(page, 'asthma');
     await expect(footer(page, 'Refine')).toBeVisible();
     await expect(footer(page, 'Saved searches')).toHaveCount(0);
     await expect(footer(page, 'Save')).toHaveCount(0);
@@ -144,11 +132,8 @@ test.describe('drug indications tab', () => {
   test('lists the drugs for the keyword; a pick opens the topic and the search keeps its keyword', async ({
     page,
   }) => {
-    await freshStart(page);
-    await signInIndividually(page);
-    await expectShown(page, 'app-home');
-    await declineDownloadOffer(page);
-    await searchFromHome(page, 'trimethoprim, sulfamethoxazole');
+    await signedInOnline(page);
+    await searchWithTabs(page, 'trimethoprim, sulfamethoxazole');
     const tab = shownScreen(page).locator('ion-segment-button').filter({ hasText: 'DRUG INDICATIONS' });
     await expect(tab).toHaveText(/DRUG INDICATIONS \([1-9]\d*\)/);
     expect((await restRequests(page, 'autosuggestfordrugs')).at(-1)?.body).toEqual({

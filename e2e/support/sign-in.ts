@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { BrowserContext, Page, expect } from '@playwright/test';
 import { expectShown } from './screens';
 import { reset } from './stand-in';
 
@@ -89,4 +89,32 @@ export async function downloadFromOffer(page: Page): Promise<string> {
   await downloadOffer(page).getByRole('button', { name: 'Download' }).click();
   await expect(downloadOffer(page)).toHaveCount(0);
   return alertText(page);
+}
+
+/** A first start signed in as the individual user, on home with its download offer still to answer. */
+export async function signedInHome(page: Page): Promise<void> {
+  await freshStart(page);
+  await signInIndividually(page);
+  await expectShown(page, 'app-home');
+}
+
+/** Signed in on home with the download offer declined, for a journey that reads online. */
+export async function signedInOnline(page: Page): Promise<void> {
+  await signedInHome(page);
+  await declineDownloadOffer(page);
+}
+
+export const DOWNLOAD_COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
+
+/** Signed in on home, with the offline copy downloaded from the offer and its alert closed. */
+export async function signedInWithCopy(page: Page): Promise<void> {
+  await signedInHome(page);
+  expect(await downloadFromOffer(page)).toBe(DOWNLOAD_COMPLETE);
+  await closeAlert(page);
+}
+
+/** Signed in with the offline copy downloaded, then the network gone. */
+export async function offlineWithCopy(page: Page, context: BrowserContext): Promise<void> {
+  await signedInWithCopy(page);
+  await context.setOffline(true);
 }
