@@ -26,7 +26,8 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 export async function settleOutlet(fixture: ComponentFixture<unknown>): Promise<void> {
   const host: HTMLElement = fixture.nativeElement;
   let last = '';
-  for (let i = 0; i < 100; i++) {
+  // By time, not by a count of frames: a loaded machine draws frames slowly.
+  for (const until = Date.now() + 10_000; Date.now() < until;) {
     await fixture.whenStable();
     await frame();
     const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
