@@ -26,13 +26,12 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 export async function settleOutlet(fixture: ComponentFixture<unknown>): Promise<void> {
   const host: HTMLElement = fixture.nativeElement;
   let last = '';
-  // Counted in frames, not by the clock, which a spec's fake timers may hold still. A page still
-  // invisible has not been entered yet: a loaded machine may need more frames for that.
-  for (let i = 0; i < 500; i++) {
+  // By time, not by a count of frames: a loaded machine draws frames slowly.
+  for (const until = Date.now() + 10_000; Date.now() < until;) {
     await fixture.whenStable();
     await frame();
     const now = host.querySelector('ion-router-outlet')?.innerHTML ?? '';
-    if (!now.includes('ion-page-invisible') && (now === last || i >= 99)) return;
+    if (now === last && !now.includes('ion-page-invisible')) return;
     last = now;
   }
 }
