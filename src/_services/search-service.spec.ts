@@ -18,7 +18,6 @@ import {
   SearchService,
   extractGListFromOnline,
   parseGuidelineList,
-  readSuggestions,
 } from './search-service';
 
 let standIn: StandIn;
@@ -336,20 +335,4 @@ describe('the stand-in search against the offline index of the same documents', 
       expect(online.docs.map((doc) => doc.id)).toEqual(offline!.map((hit) => hit.id));
     },
   );
-});
-
-describe('readSuggestions', () => {
-  it.each([
-    [
-      'an even list gives its terms',
-      { terms: { content: ['asthma', 4, 'aspirin', 2] } },
-      ['asthma', 'aspirin'],
-    ],
-    ['an odd list gives its last term too', { terms: { content: ['a', 1, 'b', 2, 'c'] } }, ['a', 'b', 'c']],
-    ['an empty list gives none', { terms: { content: [] } }, []],
-    ['a reply without terms gives none', { status: 'x' }, []],
-    ['an empty reply gives none', null, []],
-  ])('%s', (_case, reply, expected) => {
-    expect(readSuggestions(reply)).toEqual(expected);
-  });
 });

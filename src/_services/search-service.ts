@@ -164,11 +164,6 @@ export function getSynoymlsForOnline(answer: unknown): string[] {
   return typeof list === 'string' ? list.split(',') : [];
 }
 
-/** The suggestions of an `autosuggest` answer: the terms of its term-and-count list. */
-export function readSuggestions(answer: unknown): string[] {
-  return textsOf(objectOf(objectOf(answer)?.['terms'])?.['content']);
-}
-
 /** What the screens read of a keyword-mode answer; any other form reads as no hits. */
 export function readKeywordAnswer(answer: unknown): KeywordSearchAnswer {
   const response = objectOf(objectOf(answer)?.['response']);
@@ -225,7 +220,9 @@ export class SearchService {
    */
   autosuggest(query: string, start?: number): Observable<string[]> {
     const body = start === undefined ? { query } : { query, start, numRow: PAGE_ROWS };
-    return this.post('autosuggest', body).pipe(map(readSuggestions));
+    return this.post('autosuggest', body).pipe(
+      map((answer) => textsOf(objectOf(objectOf(answer)?.['terms'])?.['content'])),
+    );
   }
 
   /** Drug-with-indication suggestions for the text, asked in lower case. */

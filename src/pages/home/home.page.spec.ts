@@ -32,7 +32,23 @@ import { pressBack } from '../../testing/back-button';
 import { StandIn, startStandIn } from '../../testing/stand-in';
 import { until } from '../../testing/until';
 import { SYNONYM_FILE } from '../../core/content-layout';
-import { HomePage } from './home.page';
+import { HomePage, suggestionsOf } from './home.page';
+
+describe('suggestionsOf', () => {
+  it.each([
+    [
+      'an even list gives its terms',
+      { terms: { content: ['asthma', 4, 'aspirin', 2] } },
+      ['asthma', 'aspirin'],
+    ],
+    ['an odd list gives its last term too', { terms: { content: ['a', 1, 'b', 2, 'c'] } }, ['a', 'b', 'c']],
+    ['an empty list gives none', { terms: { content: [] } }, []],
+    ['a reply without terms gives none', { status: 'x' }, []],
+    ['an empty reply gives none', null, []],
+  ])('%s', (_case, reply, expected) => {
+    expect(suggestionsOf(reply)).toEqual(expected);
+  });
+});
 
 async function openHome() {
   TestBed.resetTestingModule();

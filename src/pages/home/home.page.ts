@@ -21,7 +21,6 @@ import { DownloadService } from '../../_services/download-service';
 import { HeaderLogoService } from '../../_services/header-logo-service';
 import { LoginService } from '../../_services/login-service';
 import { OfflineUploadService } from '../../_services/offline-upload-service';
-import { SearchService } from '../../_services/search-service';
 import { SignInRecheckService } from '../../_services/sign-in-recheck-service';
 import { SynonymListService } from '../../_services/synonym-list-service';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
@@ -43,6 +42,14 @@ export function storePage(fromService: unknown, builtIn: string): string {
   } catch {
     return builtIn;
   }
+}
+
+/** The suggestions of an `autosuggest` reply: the terms of its term-and-count list. */
+export function suggestionsOf(reply: unknown): string[] {
+  const terms = (reply as { terms?: { content?: unknown } } | null)?.terms;
+  const content = terms?.content;
+  if (!Array.isArray(content)) return [];
+  return content.filter((_, index) => index % 2 === 0).map(String);
 }
 
 /** The ways into the content: the keyword search with suggestions and the three browse rows. */
@@ -70,7 +77,6 @@ export class HomePage extends BaseComponent {
   private readonly offlineUpload = inject(OfflineUploadService);
   private readonly backButton = inject(BackButtonService);
   private readonly synonymList = inject(SynonymListService);
-  private readonly searchService = inject(SearchService);
   private readonly signInRecheck = inject(SignInRecheckService);
 
   readonly keywordSearch = signal('');
@@ -141,8 +147,9 @@ export class HomePage extends BaseComponent {
       return;
     }
     // Every key release asks on its own, and each reply is applied as it arrives.
-    this.searchService.autosuggest(text).subscribe({
-      next: (list) => {
+    this.getDataWithPost(`${this.config.webServiceURL}autosuggest`, { query: text }).subscribe({
+      next: (reply) => {
+        const list = suggestionsOf(reply);
         if (list.length > 0) this.updateAutoSuggestList(list);
       },
       error: () => void this.alertService.showAlert(this.errorMessages.msgInternetConnection, 'OK'),
