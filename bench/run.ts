@@ -31,6 +31,9 @@ const PLANS = {
 
 const MB = 2 ** 20;
 
+const SECTIONS = ['stores', 'startup', 'download'] as const;
+type Section = (typeof SECTIONS)[number];
+
 function step(name: string): () => void {
   const started = performance.now();
   console.log(`bench: ${name}…`);
@@ -155,7 +158,17 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { quick: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    options: {
+      quick: { type: 'boolean', default: false },
+      // Only these sections (comma separated), while working on one figure: `--only stores,download`.
+      only: { type: 'string' },
+    },
+  });
+  const only = values.only?.split(',').map((name) => name.trim());
+  const unknown = only?.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+  if (unknown?.length) throw new Error(`No such section: ${unknown.join(', ')} (${SECTIONS.join(', ')})`);
+  const runs = (section: Section) => !only || only.includes(section);
   const plan = values.quick ? PLANS.small : PLANS.large;
   const judged = !values.quick;
   // Ports of their own, apart from the browser tests' stand-in.
@@ -182,8 +195,9 @@ async function main(): Promise<void> {
   let rows: Row[];
   let documents = 0;
   try {
+    rows = [];
     const stores: StoreFigures[] = [];
-    for (let session = 1; session <= plan.sessions; session += 1) {
+    for (let session = 1; runs('stores') && session <= plan.sessions; session += 1) {
       done = step(`index fill, offline search and small writes (${session} of ${plan.sessions})`);
       stores.push(
         await measureStores(standIn.base, contentDir, bundle, { search: plan.search, write: plan.write }),
@@ -191,69 +205,72 @@ async function main(): Promise<void> {
       done();
     }
 
-    documents = stores[0]!.documents;
+    if (stores.length > 0) {
+      documents = stores[0]!.documents;
+      rows.push(...storeRows(stores, judged));
+    }
 
-    done = step('start-up');
-    const startup = await measureStartup(standIn.base, plan.startupLoads);
-    done();
-
-    let download: DownloadFigures | undefined;
-    if (homeOffersDownload()) {
-      const runs: AppDownloadRun[] = [];
+    if (runs('download') && homeOffersDownload()) {
+      const appRuns: AppDownloadRun[] = [];
       const anchors: number[] = [];
       for (let pair = 1; pair <= plan.downloads; pair += 1) {
         done = step(`whole offline download (${pair} of ${plan.downloads})`);
-        runs.push(await appDownload(standIn.base));
+        appRuns.push(await appDownload(standIn.base));
         anchors.push(await nativeDownload(standIn.base));
         done();
       }
-      download = {
-        app: runs.map((run) => run.ms),
+      const download: DownloadFigures = {
+        app: appRuns.map((run) => run.ms),
         anchor: anchors,
-        peakHeap: Math.max(...runs.map((run) => run.peakHeap)),
-        peakResident: Math.max(...runs.map((run) => run.peakResident)),
-        indexFile: Math.max(...runs.map((run) => run.indexFile)),
-        heapSamples: runs.reduce((sum, run) => sum + run.heapSamples, 0),
+        peakHeap: Math.max(...appRuns.map((run) => run.peakHeap)),
+        peakResident: Math.max(...appRuns.map((run) => run.peakResident)),
+        indexFile: Math.max(...appRuns.map((run) => run.indexFile)),
+        heapSamples: appRuns.reduce((sum, run) => sum + run.heapSamples, 0),
         largestPackage: await largestPackage(standIn.base),
       };
-    } else {
+      rows.push(...downloadRows(download, judged));
+    } else if (runs('download')) {
       console.log('bench: the home screen does not offer the offline download yet: not available');
+      rows.push(...downloadRows(undefined, judged));
     }
 
-    rows = [
-      ...storeRows(stores, judged),
-      ...downloadRows(download, judged),
-      {
-        figure: `start-up to the search box laid out (median of ${startup.times.length} cold loads)`,
-        app: ms(median(startup.times)),
-        anchor: '—',
-        ratio: '—',
-        goal: '(reported)',
-      },
-      {
-        figure: `start-up to the splash lifted, fixed delays included (median of ${startup.splashLifted.length})`,
-        app: ms(median(startup.splashLifted)),
-        anchor: '—',
-        ratio: '—',
-        goal: '(reported)',
-      },
-      {
-        figure:
-          `initial scripts transferred up to the search box (gzip, ${startup.initialJsFiles} files; largest ` +
-          `${startup.largestFile.name} ${kilobytes(startup.largestFile.bytes)})`,
-        app: kilobytes(startup.initialJs),
-        anchor: '—',
-        ratio: '—',
-        goal: goal('≤ 300 KB', startup.initialJs <= 300 * 1024, judged),
-      },
-      {
-        figure: 'database engine (WebAssembly, gzip) fetched up to the search box',
-        app: kilobytes(startup.initialWasm),
-        anchor: '—',
-        ratio: '—',
-        goal: '(reported)',
-      },
-    ];
+    if (runs('startup')) {
+      done = step('start-up');
+      const startup = await measureStartup(standIn.base, plan.startupLoads);
+      done();
+      rows.push(
+        {
+          figure: `start-up to the search box laid out (median of ${startup.times.length} cold loads)`,
+          app: ms(median(startup.times)),
+          anchor: '—',
+          ratio: '—',
+          goal: '(reported)',
+        },
+        {
+          figure: `start-up to the splash lifted, fixed delays included (median of ${startup.splashLifted.length})`,
+          app: ms(median(startup.splashLifted)),
+          anchor: '—',
+          ratio: '—',
+          goal: '(reported)',
+        },
+        {
+          figure:
+            `initial scripts transferred up to the search box (gzip, ${startup.initialJsFiles} files; largest ` +
+            `${startup.largestFile.name} ${kilobytes(startup.largestFile.bytes)})`,
+          app: kilobytes(startup.initialJs),
+          anchor: '—',
+          ratio: '—',
+          goal: goal('≤ 300 KB', startup.initialJs <= 300 * 1024, judged),
+        },
+        {
+          figure: 'database engine (WebAssembly, gzip) fetched up to the search box',
+          app: kilobytes(startup.initialWasm),
+          anchor: '—',
+          ratio: '—',
+          goal: '(reported)',
+        },
+      );
+    }
   } finally {
     await standIn.stop();
   }
@@ -267,7 +284,7 @@ async function main(): Promise<void> {
   console.log(`\n${heading}\n\n${table}\n`);
   await mkdir(RESULTS, { recursive: true });
   await writeFile(
-    join(RESULTS, values.quick ? 'last-quick-run.md' : 'last-run.md'),
+    join(RESULTS, only ? 'last-partial-run.md' : values.quick ? 'last-quick-run.md' : 'last-run.md'),
     `${heading}\n\n${table}\n`,
   );
 }
