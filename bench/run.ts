@@ -17,6 +17,13 @@ import {
   nativeDownload,
   type DownloadFigures,
 } from './download';
+import {
+  type FavouritesFigures,
+  type ScreenSearch,
+  measureFavouritesList,
+  measureOfflineSearchScreen,
+  measureOnlineSearchScreen,
+} from './screens';
 import { freePort, startStandIn } from './stand-in';
 import { measureStartup } from './startup';
 import { measureStores, type StoreFigures } from './stores';
@@ -31,7 +38,7 @@ const PLANS = {
 
 const MB = 2 ** 20;
 
-const SECTIONS = ['stores', 'startup', 'download'] as const;
+const SECTIONS = ['stores', 'startup', 'download', 'screens'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function step(name: string): () => void {
@@ -113,6 +120,61 @@ function storeRows(figures: StoreFigures[], judged: boolean): Row[] {
     },
   ];
   return rows;
+}
+
+/** Runs of each search on the screens, and showings of the favourites list, by plan. */
+const SCREEN_RUNS = { large: { search: 10, favourites: 3 }, small: { search: 3, favourites: 1 } } as const;
+
+function searchScreenRows(where: 'offline' | 'online', figures: ScreenSearch[], judged: boolean): Row[] {
+  const anchor = where === 'offline' ? 'searchKeywordInRecords alone' : 'the raw search request';
+  const perQuery = figures.map((f) => {
+    const app = median(f.screen);
+    const alone = median(f.anchor);
+    // The first page only: the rows of ALL RESULTS in the document are those of one page.
+    const firstPageOnly = f.resultRows === Math.min(20, f.hits);
+    return { ...f, app, alone, ratio: app / alone, firstPageOnly };
+  });
+  const mean = geometricMean(perQuery.map((q) => q.ratio));
+  return [
+    ...perQuery.map((q): Row => ({
+      figure:
+        `${where} search screen, search step to the first page painted, ${q.name} (${q.hits} hits; ` +
+        `${q.resultRows} result rows${q.topicRows > 0 ? `, ${q.topicRows} topic rows` : ''} in the document` +
+        `${q.query ? `; the screen's own query ${ms(median(q.query))}` : ''}; median of ${q.screen.length}; ` +
+        `anchor: ${anchor})`,
+      app: ms(q.app),
+      anchor: ms(q.alone),
+      ratio: ratio(q.app, q.alone),
+      goal: goal('≤ 1.3, first page only', q.ratio <= 1.3 && q.firstPageOnly, judged),
+    })),
+    {
+      figure: `${where} search screen, geometric mean of the ${perQuery.length} searches' ratios`,
+      app: '—',
+      anchor: '—',
+      ratio: mean.toFixed(2),
+      goal: '(reported)',
+    },
+  ];
+}
+
+function favouritesRows(figures: FavouritesFigures): Row[] {
+  const of = `${figures.favourites} favourites, ${figures.pending} pending, median of ${figures.painted.length}`;
+  return [
+    {
+      figure: `favourites list online (${of}): tap on "My favourites" to every row painted`,
+      app: ms(median(figures.painted)),
+      anchor: '—',
+      ratio: '—',
+      goal: '(reported)',
+    },
+    {
+      figure: `favourites list online (${of}): tap on "My favourites" to the loading overlay gone`,
+      app: ms(median(figures.overlayLifted)),
+      anchor: '—',
+      ratio: '—',
+      goal: '(reported)',
+    },
+  ];
 }
 
 function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Row[] {
@@ -232,6 +294,33 @@ async function main(): Promise<void> {
     } else if (runs('download')) {
       console.log('bench: the home screen does not offer the offline download yet: not available');
       rows.push(...downloadRows(undefined, judged));
+    }
+
+    if (runs('screens')) {
+      const screenRuns = SCREEN_RUNS[plan.size];
+      done = step('offline search screen');
+      rows.push(
+        ...searchScreenRows(
+          'offline',
+          await measureOfflineSearchScreen(standIn.base, screenRuns.search),
+          judged,
+        ),
+      );
+      done();
+      done = step('online search screen');
+      rows.push(
+        ...searchScreenRows(
+          'online',
+          await measureOnlineSearchScreen(standIn.base, screenRuns.search),
+          judged,
+        ),
+      );
+      done();
+      done = step('favourites list');
+      rows.push(
+        ...favouritesRows(await measureFavouritesList(standIn.base, plan.size, screenRuns.favourites)),
+      );
+      done();
     }
 
     if (runs('startup')) {
