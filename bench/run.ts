@@ -138,17 +138,16 @@ function searchScreenRows(where: 'offline' | 'online', figures: ScreenSearch[], 
   return [
     ...perQuery.map((q): Row => ({
       figure:
-        `${where} search screen, search step to the first page painted, ${q.name} (${q.hits} hits; ` +
-        `${q.resultRows} result rows${q.topicRows > 0 ? `, ${q.topicRows} topic rows` : ''} in the document` +
-        `${q.query ? `; the screen's own query ${ms(median(q.query))}` : ''}; median of ${q.screen.length}; ` +
-        `anchor: ${anchor})`,
+        `${where} search screen, search step to the first page painted, ${q.name} (${q.hits} hits, ` +
+        `${q.resultRows} result rows${q.topicRows > 0 ? ` and ${q.topicRows} topic rows` : ''} in the document` +
+        `${q.query ? `, its own query ${ms(median(q.query))}` : ''}; median of ${q.screen.length})`,
       app: ms(q.app),
       anchor: ms(q.alone),
       ratio: ratio(q.app, q.alone),
       goal: goal('≤ 1.3, first page only', q.ratio <= 1.3 && q.firstPageOnly, judged),
     })),
     {
-      figure: `${where} search screen, geometric mean of the ${perQuery.length} searches' ratios`,
+      figure: `${where} search screen, geometric mean of the ${perQuery.length} searches' ratios (anchor: ${anchor})`,
       app: '—',
       anchor: '—',
       ratio: mean.toFixed(2),
