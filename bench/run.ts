@@ -1,10 +1,11 @@
 // The benchmarks: the app against its native anchors, side by side on the same data in one run.
 // `--quick` runs the same steps on the small content; its figures are reported, not judged.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ContentSize } from '../publisher/content/catalogue';
+import type { SearchDataFile } from '../src/_helpers/search-helper';
 import { readPackageIndex } from '../publisher/content/packages';
 import { generateContent } from '../publisher/content/tree';
 import { chromiumVersion } from './browser';
@@ -246,6 +247,9 @@ async function main(): Promise<void> {
   const contentDir = join(RESULTS, `content-${plan.size}`);
   await generateContent(contentDir, plan.size);
   const books = (await readPackageIndex(contentDir)).length;
+  const documents =
+    (JSON.parse(await readFile(join(contentDir, 'kwbcontent', 'Content.json'), 'utf8')) as SearchDataFile)
+      .response?.docs?.length ?? 0;
   done();
 
   done = step('harness bundle');
@@ -254,7 +258,6 @@ async function main(): Promise<void> {
 
   const standIn = await startStandIn(contentDir, port);
   let rows: Row[];
-  let documents = 0;
   try {
     rows = [];
     const stores: StoreFigures[] = [];
@@ -266,10 +269,7 @@ async function main(): Promise<void> {
       done();
     }
 
-    if (stores.length > 0) {
-      documents = stores[0]!.documents;
-      rows.push(...storeRows(stores, judged));
-    }
+    if (stores.length > 0) rows.push(...storeRows(stores, judged));
 
     if (runs('download') && homeOffersDownload()) {
       const appRuns: AppDownloadRun[] = [];
