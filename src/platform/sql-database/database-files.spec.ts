@@ -10,6 +10,8 @@ class Cut extends Error {}
  */
 class MemoryFile implements StoredFile {
   bytes: Uint8Array = new Uint8Array();
+  /** Bytes handed to `write`, in all. */
+  written = 0;
 
   constructor(private readonly budget: { left: number }) {}
 
@@ -24,6 +26,11 @@ class MemoryFile implements StoredFile {
   }
 
   write(buffer: Uint8Array, { at }: { at: number }): number {
+    // As a file handle of the browser does.
+    if ((buffer.buffer as ArrayBuffer & { resizable?: boolean }).resizable) {
+      throw new TypeError('The provided ArrayBuffer value must not be resizable');
+    }
+    this.written += buffer.byteLength;
     const written = Math.min(buffer.byteLength, Math.max(this.budget.left, 0));
     this.budget.left -= written;
     if (at + written > this.bytes.byteLength) {
@@ -107,6 +114,24 @@ describe('DatabaseFiles', () => {
     },
     20_000,
   );
+
+  it('writes a large new index once, from a growable buffer, and journals only the files before it', () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(1_000, 0);
+    search!.bytes = filled(800, 1);
+    const growable = new (ArrayBuffer as unknown as new (n: number, o: object) => ArrayBuffer)(6 << 20, {
+      maxByteLength: 8 << 20,
+    });
+    const index = new Uint8Array(growable, 0, (5 << 20) + 123);
+    index.set(filled(index.length, 8));
+    new DatabaseFiles(main!, search!, journal!).commit({ search: index });
+    expect(indexedEqual(search!.bytes, index) && search!.bytes.length === index.length).toBe(true);
+    expect(main!.bytes).toEqual(filled(1_000, 0));
+    expect(search!.written).toBe(index.length);
+    expect(journal!.written).toBeLessThan(800 + 100);
+    expect(journal!.bytes.length).toBe(0);
+  });
 
   it.each([
     ['garbage', filled(5_000, 9)],

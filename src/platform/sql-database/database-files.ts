@@ -17,6 +17,8 @@ export interface FileImages {
 }
 
 const JOURNAL_MAGIC = [0x6e, 0x52, 0x56, 0x6a, 0x6f, 0x75, 0x72, 0x31]; // "nRVjour1"
+/** A journal of what a large commit overwrites: the files' lengths and first bytes before it. */
+const UNDO_MAGIC = [0x6e, 0x52, 0x56, 0x75, 0x6e, 0x64, 0x6f, 0x31]; // "nRVundo1"
 const HEADER_BYTES = 32;
 /** A body up to this size is checked by its checksum and written with its header in one go. */
 const CHECKED_BODY_LIMIT = 1 << 20;
@@ -24,9 +26,11 @@ const UNCHANGED = -1;
 
 /**
  * The database's two files and the journal that makes a commit all or nothing across both. A
- * commit first puts the new images into the journal and completes it with its header; only then
- * are the files rewritten. A cut before the header is complete leaves the files as they were; a
- * cut after it is finished by `recover` at the next open, which writes the journal's images again.
+ * small commit first puts the new images into the journal and completes it with its header; only
+ * then are the files rewritten. A large one puts the files as they were into the journal instead,
+ * so that its new images are written once. A cut before the header is complete leaves the files
+ * as they were; a cut after it is settled by `recover` at the next open, which writes the
+ * journal's images again: the new ones (finishing the commit) or the old ones (undoing it).
  */
 export class DatabaseFiles {
   constructor(
@@ -39,6 +43,7 @@ export class DatabaseFiles {
   recover(): void {
     const size = this.journal.getSize();
     if (size === 0) return;
+    // A journal holds either a commit's new images or, for a large commit, the files before it.
     const images = size >= HEADER_BYTES ? this.journalImages(size) : undefined;
     if (images) this.apply(images);
     this.journal.truncate(0);
@@ -52,28 +57,62 @@ export class DatabaseFiles {
     const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
     // A journal left by a commit that failed half way must not lend its bytes to this one.
     if (this.journal.getSize() !== 0) this.journal.truncate(0);
+    if (bodyLength > CHECKED_BODY_LIMIT) {
+      this.commitLarge(images);
+      return;
+    }
+    // Small: the new images go into the journal, then into the files; a journal found again at
+    // the next open writes the same images again.
+    this.writeJournal(JOURNAL_MAGIC, images);
+    this.apply(images);
+    // Left unflushed: a journal found again at the next open only writes the same images again.
+    this.journal.truncate(0);
+  }
+
+  /**
+   * Large (the index): the new images are written once, straight into the files. The journal
+   * first keeps the files as they were (a new index replaces the few pages of an empty one), so
+   * that a cut write is undone at the next open; the commit is done once the journal is emptied.
+   */
+  private commitLarge(images: FileImages): void {
+    const before = (file: StoredFile, image: Uint8Array | undefined) => {
+      if (!image) return undefined;
+      const old = new Uint8Array(file.getSize());
+      file.read(old, { at: 0 });
+      return old;
+    };
+    this.writeJournal(UNDO_MAGIC, {
+      main: before(this.main, images.main),
+      search: before(this.search, images.search),
+    });
+    this.apply(images);
+    this.journal.truncate(0);
+    this.journal.flush();
+  }
+
+  /** Puts the images into the journal and makes it complete (its header last, for a large body). */
+  private writeJournal(magic: readonly number[], { main, search }: FileImages): void {
+    const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
     if (bodyLength <= CHECKED_BODY_LIMIT) {
       // Small: one write and one flush; the checksum tells a complete journal from a cut one.
       const record = new Uint8Array(HEADER_BYTES + bodyLength);
       if (main) record.set(main, HEADER_BYTES);
       if (search) record.set(search, HEADER_BYTES + (main?.byteLength ?? 0));
-      record.set(header(main, search, crc32(record.subarray(HEADER_BYTES))));
+      const checksum = crc32(record.subarray(HEADER_BYTES));
+      record.set(header(magic, main?.byteLength, search?.byteLength, checksum));
       this.journal.write(record, { at: 0 });
     } else {
-      // Large (the index): no checksum over it; the header is written only once the body is on disk.
+      // Large: no checksum over it; the header is written only once the body is on disk.
       let at = HEADER_BYTES;
       for (const image of [main, search]) {
         if (!image) continue;
-        this.journal.write(image, { at });
+        writeAt(this.journal, image, at);
         at += image.byteLength;
       }
       this.journal.flush();
-      this.journal.write(header(main, search), { at: 0 });
+      this.journal.write(header(magic, main?.byteLength, search?.byteLength), { at: 0 });
     }
     this.journal.flush();
-    this.apply(images);
-    // Left unflushed: a journal found again at the next open only writes the same images again.
-    this.journal.truncate(0);
   }
 
   private apply({ main, search }: FileImages): void {
@@ -85,7 +124,9 @@ export class DatabaseFiles {
     const head = new Uint8Array(HEADER_BYTES);
     this.journal.read(head, { at: 0 });
     const view = new DataView(head.buffer);
-    if (JOURNAL_MAGIC.some((byte, i) => head[i] !== byte)) return undefined;
+    if (![JOURNAL_MAGIC, UNDO_MAGIC].some((magic) => magic.every((byte, i) => head[i] === byte))) {
+      return undefined;
+    }
     if (view.getUint32(28) !== crc32(head.subarray(0, 28))) return undefined;
     const mainLength = view.getFloat64(8);
     const searchLength = view.getFloat64(16);
@@ -108,18 +149,42 @@ export class DatabaseFiles {
 }
 
 function replace(file: StoredFile, image: Uint8Array): void {
-  file.write(image, { at: 0 });
+  writeAt(file, image, 0);
   file.truncate(image.byteLength);
   file.flush();
 }
 
+/** Pieces in which bytes of a growable buffer are written (a file handle refuses such a buffer). */
+const WRITE_PIECE = 4 << 20;
+
+/** Writes the bytes at `at`; bytes in a growable buffer go through a small buffer of fixed size. */
+export function writeAt(file: StoredFile, bytes: Uint8Array, at: number): void {
+  if (!(bytes.buffer as ArrayBuffer & { resizable?: boolean }).resizable) {
+    file.write(bytes, { at });
+    return;
+  }
+  const piece = new Uint8Array(Math.min(WRITE_PIECE, bytes.byteLength));
+  for (let from = 0; from < bytes.byteLength; from += piece.byteLength) {
+    const part = bytes.subarray(from, from + piece.byteLength);
+    piece.set(part);
+    file.write(part.byteLength === piece.byteLength ? piece : piece.subarray(0, part.byteLength), {
+      at: at + from,
+    });
+  }
+}
+
 /** Magic, the two lengths (-1 for a file left as it is), the body's checksum, its own checksum. */
-function header(main: Uint8Array | undefined, search: Uint8Array | undefined, bodyChecksum = 0): Uint8Array {
+function header(
+  magic: readonly number[],
+  main: number | undefined,
+  search: number | undefined,
+  bodyChecksum = 0,
+): Uint8Array {
   const head = new Uint8Array(HEADER_BYTES);
   const view = new DataView(head.buffer);
-  head.set(JOURNAL_MAGIC);
-  view.setFloat64(8, main?.byteLength ?? UNCHANGED);
-  view.setFloat64(16, search?.byteLength ?? UNCHANGED);
+  head.set(magic);
+  view.setFloat64(8, main ?? UNCHANGED);
+  view.setFloat64(16, search ?? UNCHANGED);
   view.setUint32(24, bodyChecksum);
   view.setUint32(28, crc32(head.subarray(0, 28)));
   return head;
@@ -134,7 +199,7 @@ export function crc32(bytes: Uint8Array): number {
     return c >>> 0;
   }));
   let crc = 0xffffffff;
-  for (const byte of bytes) crc = table[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  for (let i = 0; i < bytes.length; i++) crc = table[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 

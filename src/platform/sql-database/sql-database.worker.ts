@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import initSqlJs from 'sql.js';
 import { DatabaseFiles } from './database-files';
-import { keptAsideName, type OpenReport, type SqlRow } from './sql-database';
+import { keptAsideName, type OpenReport, type SelectResult, type SqlRow } from './sql-database';
 import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 import { openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
 
@@ -96,21 +96,23 @@ function opened(): NonNullable<typeof database> {
 function persist(changed: ChangedFiles): void {
   const { connection, files } = opened();
   files.commit({
-    main: changed.main ? connection.exportMain() : undefined,
-    search: changed.search ? connection.exportSearch() : undefined,
+    main: changed.main ? connection.file('main') : undefined,
+    search: changed.search ? connection.file('search') : undefined,
   });
 }
 
-function perform(request: SqlWorkerRequest): SqlRow[][] {
+function perform(request: SqlWorkerRequest): SqlRow[][] | SelectResult {
   const { connection: db } = opened();
   switch (request.type) {
+    case 'select':
+      return db.select(request.sql, request.params);
     case 'batch': {
       const { rows, changed } = db.batch(request.statements);
       persist(changed);
       return rows;
     }
     case 'begin':
-      db.begin(request.expectedBytes);
+      db.begin(true);
       return [];
     case 'run':
       db.run(request.statements);
@@ -129,7 +131,8 @@ function perform(request: SqlWorkerRequest): SqlRow[][] {
 async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   try {
     if (request.type === 'open') return { id: request.id, rows: [], opened: await open(request.name) };
-    return { id: request.id, rows: perform(request) };
+    const result = perform(request);
+    return Array.isArray(result) ? { id: request.id, rows: result } : { id: request.id, rows: [], ...result };
   } catch (error) {
     const { message, code } = error as { message?: string; code?: string };
     return { id: request.id, error: { message: message ?? String(error), code } };

@@ -62,7 +62,8 @@ describe('SqlJsConnection', () => {
     ['a read', 'SELECT * FROM nrvFavs', { main: false, search: false }],
     ["a user table's row", "INSERT INTO nrvFavs (favrName) VALUES ('x')", { main: true, search: false }],
     ['a new table', 'CREATE TABLE extra (x text)', { main: true, search: false }],
-    ['an index row', "INSERT INTO nrvSearchData (id) VALUES ('x')", { main: true, search: true }],
+    // The index lies in a file of its own: the main file is not written again for it.
+    ['an index row', "INSERT INTO nrvSearchData (id) VALUES ('x')", { main: false, search: true }],
   ])('tells which files %s changed', async (_case, sql, changed) => {
     const db = await connection();
     expect(db.batch([{ sql }]).changed).toEqual(changed);
@@ -104,29 +105,29 @@ describe('SqlJsConnection', () => {
     db.begin();
     db.run([insert('d')]);
     db.run([insert('e')]);
-    expect(db.commit()).toEqual({ main: true, search: true });
+    expect(db.commit()).toEqual({ main: false, search: true });
     expect(db.batch([{ sql: 'SELECT id FROM nrvSearchData ORDER BY id' }]).rows[0]).toEqual([
       { id: 'd' },
       { id: 'e' },
     ]);
   });
 
-  it('makes room for a large load without changing what the files hold', async () => {
+  it('grows the index in place through a large load without changing what the files hold', async () => {
     const db = await connection();
     db.batch([
       { sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('before', 'asthma')" },
       { sql: "INSERT INTO nrvFavs (favrName) VALUES ('fav')" },
     ]);
     const text = 'asthma wheeze '.repeat(10_000);
-    db.begin(4 << 20);
+    db.begin(true);
     db.run(
       Array.from({ length: 20 }, (_, i) => ({
         sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
         params: [`d${i}`, text],
       })),
     );
-    // The index file was reopened: its changes must still be seen, or they would never be written out.
-    expect(db.commit()).toEqual({ main: true, search: true });
+    // The index file grew past its first room: its changes must still be seen, or they would never be written out.
+    expect(db.commit()).toEqual({ main: false, search: true });
     const search = db.exportSearch();
     const [[{ pages, size }]] = db.batch([
       {
