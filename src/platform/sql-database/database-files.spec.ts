@@ -133,6 +133,46 @@ describe('DatabaseFiles', () => {
     expect(journal!.bytes.length).toBe(0);
   });
 
+  it('keeps small commits in the journal with one write each, and a next open finishes them in order', () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(1_000, 0);
+    search!.bytes = filled(800, 1);
+    const files = new DatabaseFiles(main!, search!, journal!);
+    files.recover();
+    files.commit({ main: filled(1_200, 2) });
+    files.commit({ main: filled(900, 3), search: filled(700, 4) });
+    files.commit({ main: filled(1_100, 5) });
+    // The files are not written at each commit: the journal holds the commits, in order.
+    expect([main!.written, search!.written]).toEqual([0, 0]);
+    // A fourth commit cut short is dropped; the three before it are finished.
+    budget.left = 50;
+    expect(() => files.commit({ main: filled(1_000, 6) })).toThrow(Cut);
+    budget.left = Infinity;
+    new DatabaseFiles(main!, search!, journal!).recover();
+    expect([main!.bytes, search!.bytes, journal!.bytes]).toEqual([
+      filled(1_100, 5),
+      filled(700, 4),
+      new Uint8Array(),
+    ]);
+  });
+
+  it("writes the journal's commits into the files before a large commit", () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(1_000, 0);
+    search!.bytes = filled(800, 1);
+    const files = new DatabaseFiles(main!, search!, journal!);
+    files.recover();
+    files.commit({ main: filled(1_200, 2) });
+    files.commit({ search: filled(1_200_000, 3) });
+    expect([main!.bytes, search!.bytes, journal!.bytes]).toEqual([
+      filled(1_200, 2),
+      filled(1_200_000, 3),
+      new Uint8Array(),
+    ]);
+  });
+
   it.each([
     ['garbage', filled(5_000, 9)],
     ['a header cut short', new Uint8Array([0x6e, 0x52, 0x56, 0x6a, 0x6f])],

@@ -23,6 +23,8 @@ const HEADER_BYTES = 32;
 /** A body up to this size is checked by its checksum and written with its header in one go. */
 const CHECKED_BODY_LIMIT = 1 << 20;
 const UNCHANGED = -1;
+/** Past this length the journal's records are written into the files, and the journal emptied. */
+const LOG_LIMIT = 1 << 20;
 
 /**
  * The database's two files and the journal that makes a commit all or nothing across both. A
@@ -39,13 +41,28 @@ export class DatabaseFiles {
     private readonly journal: StoredFile,
   ) {}
 
-  /** Finishes a commit whose journal was complete, and drops one that was not. */
+  /** The journal's length up to the end of its last complete record; unknown before `recover`. */
+  private logEnd?: number;
+  /** The newest images that are in the journal only, not yet in the files. */
+  private pending: FileImages = {};
+
+  /**
+   * Finishes the commits whose records in the journal are complete, in order, and drops a record
+   * that is not; the journal is then empty.
+   */
   recover(): void {
     const size = this.journal.getSize();
+    let at = 0;
+    // A record holds a commit's new images or, for a large commit, the files before it.
+    for (let found = this.record(at, size); found; found = this.record(at, size)) {
+      this.apply(found.images);
+      at = found.end;
+      // A record without a checksum (a large one) is never followed by another.
+      if (!found.checked) break;
+    }
+    this.pending = {};
+    this.logEnd = 0;
     if (size === 0) return;
-    // A journal holds either a commit's new images or, for a large commit, the files before it.
-    const images = size >= HEADER_BYTES ? this.journalImages(size) : undefined;
-    if (images) this.apply(images);
     this.journal.truncate(0);
     this.journal.flush();
   }
@@ -54,19 +71,41 @@ export class DatabaseFiles {
     const main = images.main;
     const search = images.search;
     if (!main && !search) return;
+    if (this.logEnd === undefined) this.recover();
     const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
-    // A journal left by a commit that failed half way must not lend its bytes to this one.
-    if (this.journal.getSize() !== 0) this.journal.truncate(0);
+    if (bodyLength > CHECKED_BODY_LIMIT || this.logEnd! > LOG_LIMIT) this.checkpoint();
     if (bodyLength > CHECKED_BODY_LIMIT) {
       this.commitLarge(images);
       return;
     }
-    // Small: the new images go into the journal, then into the files; a journal found again at
-    // the next open writes the same images again.
-    this.writeJournal(JOURNAL_MAGIC, images);
-    this.apply(images);
-    // Left unflushed: a journal found again at the next open only writes the same images again.
+    // Small: the new images are added to the journal with one write and one flush; the commit is
+    // on disk then. The files take them later (see `checkpoint`); until then a next open finishes
+    // the commit from the journal. The checksum tells a complete record from a cut one.
+    const record = this.journalRecord(JOURNAL_MAGIC, images);
+    // Whatever a failed write left past the last complete record is overwritten or cut off.
+    this.journal.write(record, { at: this.logEnd! });
+    if (this.journal.getSize() > this.logEnd! + record.byteLength) {
+      this.journal.truncate(this.logEnd! + record.byteLength);
+    }
+    this.journal.flush();
+    this.logEnd! += record.byteLength;
+    const body = record.subarray(HEADER_BYTES);
+    if (main) this.pending.main = body.subarray(0, main.byteLength);
+    if (search) this.pending.search = body.subarray(main?.byteLength ?? 0);
+  }
+
+  /** Writes the images that are in the journal only into the files, then empties the journal. */
+  checkpoint(): void {
+    if (this.logEnd === undefined) {
+      this.recover();
+      return;
+    }
+    if (this.logEnd === 0) return;
+    this.apply(this.pending);
+    this.pending = {};
     this.journal.truncate(0);
+    this.journal.flush();
+    this.logEnd = 0;
   }
 
   /**
@@ -90,17 +129,22 @@ export class DatabaseFiles {
     this.journal.flush();
   }
 
-  /** Puts the images into the journal and makes it complete (its header last, for a large body). */
+  /** A record of the images, checksummed: its header, then the images. */
+  private journalRecord(magic: readonly number[], { main, search }: FileImages): Uint8Array {
+    const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
+    const record = new Uint8Array(HEADER_BYTES + bodyLength);
+    if (main) record.set(main, HEADER_BYTES);
+    if (search) record.set(search, HEADER_BYTES + (main?.byteLength ?? 0));
+    const checksum = crc32(record.subarray(HEADER_BYTES));
+    record.set(header(magic, main?.byteLength, search?.byteLength, checksum));
+    return record;
+  }
+
+  /** Puts the images into the (empty) journal and makes it complete (its header last, for a large body). */
   private writeJournal(magic: readonly number[], { main, search }: FileImages): void {
     const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
     if (bodyLength <= CHECKED_BODY_LIMIT) {
-      // Small: one write and one flush; the checksum tells a complete journal from a cut one.
-      const record = new Uint8Array(HEADER_BYTES + bodyLength);
-      if (main) record.set(main, HEADER_BYTES);
-      if (search) record.set(search, HEADER_BYTES + (main?.byteLength ?? 0));
-      const checksum = crc32(record.subarray(HEADER_BYTES));
-      record.set(header(magic, main?.byteLength, search?.byteLength, checksum));
-      this.journal.write(record, { at: 0 });
+      this.journal.write(this.journalRecord(magic, { main, search }), { at: 0 });
     } else {
       // Large: no checksum over it; the header is written only once the body is on disk.
       let at = HEADER_BYTES;
@@ -120,9 +164,14 @@ export class DatabaseFiles {
     if (search) replace(this.search, search);
   }
 
-  private journalImages(size: number): FileImages | undefined {
+  /** The complete record at `at`, if there is one: its images, where it ends, whether it was checked. */
+  private record(
+    at: number,
+    size: number,
+  ): { images: FileImages; end: number; checked: boolean } | undefined {
+    if (size < at + HEADER_BYTES) return undefined;
     const head = new Uint8Array(HEADER_BYTES);
-    this.journal.read(head, { at: 0 });
+    this.journal.read(head, { at });
     const view = new DataView(head.buffer);
     if (![JOURNAL_MAGIC, UNDO_MAGIC].some((magic) => magic.every((byte, i) => head[i] === byte))) {
       return undefined;
@@ -135,15 +184,20 @@ export class DatabaseFiles {
       return undefined;
     }
     const bodyLength = Math.max(mainLength, 0) + Math.max(searchLength, 0);
-    if (size < HEADER_BYTES + bodyLength) return undefined;
+    if (size < at + HEADER_BYTES + bodyLength) return undefined;
     const body = new Uint8Array(bodyLength);
-    this.journal.read(body, { at: HEADER_BYTES });
-    const checksum = view.getUint32(24);
-    if (bodyLength <= CHECKED_BODY_LIMIT && checksum !== crc32(body)) return undefined;
+    this.journal.read(body, { at: at + HEADER_BYTES });
+    const checked = bodyLength <= CHECKED_BODY_LIMIT;
+    // A large record has no checksum: it is the only one, and complete once its header is there.
+    if (checked ? view.getUint32(24) !== crc32(body) : at !== 0) return undefined;
     const mainEnd = Math.max(mainLength, 0);
     return {
-      main: mainLength === UNCHANGED ? undefined : body.subarray(0, mainEnd),
-      search: searchLength === UNCHANGED ? undefined : body.subarray(mainEnd),
+      images: {
+        main: mainLength === UNCHANGED ? undefined : body.subarray(0, mainEnd),
+        search: searchLength === UNCHANGED ? undefined : body.subarray(mainEnd),
+      },
+      end: at + HEADER_BYTES + bodyLength,
+      checked,
     };
   }
 }
