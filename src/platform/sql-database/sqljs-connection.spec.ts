@@ -146,6 +146,85 @@ describe('SqlJsConnection', () => {
     expect(rows).toEqual([[{ n: 21 }], [{ favrName: 'fav' }], [{ integrity_check: 'ok' }]]);
   });
 
+  describe('the files as written out', () => {
+    const text = (i: number) => `asthma wheeze ${i} `.repeat(2_000);
+    const indexRows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
+        params: [`d${from + i}`, text(from + i)],
+      }));
+
+    /** The files' bytes as the connection would write them now, opened again as at a next start. */
+    async function reopened(db: SqlJsConnection) {
+      const again = new SqlJsConnection(await engine(), db.file('main').slice(), db.file('search').slice());
+      return again.batch([
+        { sql: 'SELECT count(*) AS n FROM nrvSearchData' },
+        { sql: 'SELECT group_concat(favrName) AS names FROM (SELECT favrName FROM nrvFavs ORDER BY id)' },
+        { sql: 'PRAGMA integrity_check' },
+        { sql: 'PRAGMA search.integrity_check' },
+      ]).rows;
+    }
+
+    // Each case leaves sql.js's in-memory file where the connection can no longer read it in
+    // place (grown past its room, cut back by a rollback, or shrunk), or keeps it there.
+    it.each<[string, (db: SqlJsConnection) => void, number, string]>([
+      [
+        'a load that grows the index many times over',
+        (db) => {
+          db.begin(true);
+          for (let i = 0; i < 8; i++) db.run(indexRows(i * 40, 40));
+          db.commit();
+        },
+        320,
+        'a',
+      ],
+      [
+        'one step of a load that outgrows the room made for it',
+        (db) => {
+          db.begin(true);
+          db.run(indexRows(0, 150));
+          db.commit();
+        },
+        150,
+        'a',
+      ],
+      [
+        'a grown transaction rolled back, then more writes',
+        (db) => {
+          db.begin(true);
+          db.run(indexRows(0, 200));
+          db.rollback();
+          db.batch([...indexRows(500, 3), { sql: "INSERT INTO nrvFavs (favrName) VALUES ('b')" }]);
+        },
+        3,
+        'a,b',
+      ],
+      [
+        'rows deleted and the files written again',
+        (db) => {
+          db.batch(indexRows(0, 100));
+          db.batch([{ sql: "DELETE FROM nrvSearchData WHERE id <> 'd5'" }, { sql: 'DELETE FROM nrvFavs' }]);
+          db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('c')" }]);
+        },
+        1,
+        'c',
+      ],
+    ])('hold every write after %s', async (_name, change, rows, names) => {
+      const db = await connection();
+      db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('a')" }]);
+      change(db);
+      expect(await reopened(db)).toEqual([
+        [{ n: rows }],
+        [{ names }],
+        [{ integrity_check: 'ok' }],
+        [{ integrity_check: 'ok' }],
+      ]);
+      // And the next write after it too.
+      db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('z')" }, ...indexRows(900, 1)]);
+      expect((await reopened(db))[1]).toEqual([{ names: `${names},z` }]);
+    });
+  });
+
   it('runs a statement again with only the values it is given this time', async () => {
     const db = await connection();
     const sql = 'INSERT INTO nrvUser (userId, userName) VALUES (?, ?)';
