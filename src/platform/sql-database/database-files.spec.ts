@@ -12,6 +12,7 @@ class MemoryFile implements StoredFile {
   bytes: Uint8Array = new Uint8Array();
   /** Bytes handed to `write`, in all. */
   written = 0;
+  flushes = 0;
 
   constructor(private readonly budget: { left: number }) {}
 
@@ -48,7 +49,9 @@ class MemoryFile implements StoredFile {
     this.bytes = this.bytes.slice(0, size);
   }
 
-  flush(): void {}
+  flush(): void {
+    this.flushes += 1;
+  }
 }
 
 function filled(length: number, seed: number): Uint8Array {
@@ -133,7 +136,7 @@ describe('DatabaseFiles', () => {
     expect(journal!.bytes.length).toBe(0);
   });
 
-  it('keeps small commits in the journal with one write each, and a next open finishes them in order', () => {
+  it('puts a small commit on disk with one flush of the journal, and settles the files after it', () => {
     const budget = { left: Infinity };
     const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
     main!.bytes = filled(1_000, 0);
@@ -142,19 +145,25 @@ describe('DatabaseFiles', () => {
     files.recover();
     files.commit({ main: filled(1_200, 2) });
     files.commit({ main: filled(900, 3), search: filled(700, 4) });
-    files.commit({ main: filled(1_100, 5) });
-    // The files are not written at each commit: the journal holds the commits, in order.
-    expect([main!.written, search!.written]).toEqual([0, 0]);
-    // A fourth commit cut short is dropped; the three before it are finished.
+    expect([main!.flushes, search!.flushes, journal!.flushes]).toEqual([0, 0, 2]);
+    // The journal holds both commits until the files are flushed: a cut third one is dropped,
+    // and the two before it are finished at the next open.
     budget.left = 50;
-    expect(() => files.commit({ main: filled(1_000, 6) })).toThrow(Cut);
+    expect(() => files.commit({ main: filled(1_100, 5) })).toThrow(Cut);
     budget.left = Infinity;
+    main!.bytes = filled(1_000, 0);
     new DatabaseFiles(main!, search!, journal!).recover();
     expect([main!.bytes, search!.bytes, journal!.bytes]).toEqual([
-      filled(1_100, 5),
+      filled(900, 3),
       filled(700, 4),
       new Uint8Array(),
     ]);
+
+    files.recover();
+    files.commit({ main: filled(1_300, 6) });
+    files.settle();
+    expect(main!.flushes).toBeGreaterThan(0);
+    expect([main!.bytes, journal!.bytes]).toEqual([filled(1_300, 6), new Uint8Array()]);
   });
 
   it("writes the journal's commits into the files before a large commit", () => {

@@ -43,8 +43,8 @@ export class DatabaseFiles {
 
   /** The journal's length up to the end of its last complete record; unknown before `recover`. */
   private logEnd?: number;
-  /** The newest images that are in the journal only, not yet in the files. */
-  private pending: FileImages = {};
+  /** Files written since they were last flushed. */
+  private unflushed = new Set<StoredFile>();
 
   /**
    * Finishes the commits whose records in the journal are complete, in order, and drops a record
@@ -60,7 +60,7 @@ export class DatabaseFiles {
       // A record without a checksum (a large one) is never followed by another.
       if (!found.checked) break;
     }
-    this.pending = {};
+    this.unflushed.clear();
     this.logEnd = 0;
     if (size === 0) return;
     this.journal.truncate(0);
@@ -73,14 +73,14 @@ export class DatabaseFiles {
     if (!main && !search) return;
     if (this.logEnd === undefined) this.recover();
     const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
-    if (bodyLength > CHECKED_BODY_LIMIT || this.logEnd! > LOG_LIMIT) this.checkpoint();
+    if (bodyLength > CHECKED_BODY_LIMIT || this.logEnd! > LOG_LIMIT) this.settle();
     if (bodyLength > CHECKED_BODY_LIMIT) {
       this.commitLarge(images);
       return;
     }
     // Small: the new images are added to the journal with one write and one flush; the commit is
-    // on disk then. The files take them later (see `checkpoint`); until then a next open finishes
-    // the commit from the journal. The checksum tells a complete record from a cut one.
+    // on disk then, and a next open finishes it from the journal should the files not have it.
+    // The files are written at once but flushed by `settle`, which then empties the journal.
     const record = this.journalRecord(JOURNAL_MAGIC, images);
     // Whatever a failed write left past the last complete record is overwritten or cut off.
     this.journal.write(record, { at: this.logEnd! });
@@ -89,20 +89,21 @@ export class DatabaseFiles {
     }
     this.journal.flush();
     this.logEnd! += record.byteLength;
-    const body = record.subarray(HEADER_BYTES);
-    if (main) this.pending.main = body.subarray(0, main.byteLength);
-    if (search) this.pending.search = body.subarray(main?.byteLength ?? 0);
+    this.apply(images, false);
   }
 
-  /** Writes the images that are in the journal only into the files, then empties the journal. */
-  checkpoint(): void {
+  /**
+   * Flushes the files written by small commits, then empties the journal that holds those
+   * commits. Called once the caller has been answered: its commit was on disk already.
+   */
+  settle(): void {
     if (this.logEnd === undefined) {
       this.recover();
       return;
     }
     if (this.logEnd === 0) return;
-    this.apply(this.pending);
-    this.pending = {};
+    for (const file of this.unflushed) file.flush();
+    this.unflushed.clear();
     this.journal.truncate(0);
     this.journal.flush();
     this.logEnd = 0;
@@ -159,9 +160,17 @@ export class DatabaseFiles {
     this.journal.flush();
   }
 
-  private apply({ main, search }: FileImages): void {
-    if (main) replace(this.main, main);
-    if (search) replace(this.search, search);
+  private apply({ main, search }: FileImages, flush = true): void {
+    for (const [file, image] of [
+      [this.main, main],
+      [this.search, search],
+    ] as const) {
+      if (!image) continue;
+      writeAt(file, image, 0);
+      file.truncate(image.byteLength);
+      if (flush) file.flush();
+      else this.unflushed.add(file);
+    }
   }
 
   /** The complete record at `at`, if there is one: its images, where it ends, whether it was checked. */
@@ -202,14 +211,8 @@ export class DatabaseFiles {
   }
 }
 
-function replace(file: StoredFile, image: Uint8Array): void {
-  writeAt(file, image, 0);
-  file.truncate(image.byteLength);
-  file.flush();
-}
-
 /** Pieces in which bytes of a growable buffer are written (a file handle refuses such a buffer). */
-const WRITE_PIECE = 4 << 20;
+const WRITE_PIECE = 1 << 20;
 
 /** Writes the bytes at `at`; bytes in a growable buffer go through a small buffer of fixed size. */
 export function writeAt(file: StoredFile, bytes: Uint8Array, at: number): void {

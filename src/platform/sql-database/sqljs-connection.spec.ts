@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { DB_TABLES } from '../../_helpers/db-schema';
-import { SqlJsConnection, openChecked } from './sqljs-connection';
+import { SqlJsConnection, fileImage, openChecked } from './sqljs-connection';
 
 const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
 
@@ -223,6 +223,21 @@ describe('SqlJsConnection', () => {
       db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('z')" }, ...indexRows(900, 1)]);
       expect((await reopened(db))[1]).toEqual([{ names: `${names},z` }]);
     });
+  });
+
+  it('takes over an image read with fileImage instead of copying it, and copies any other', async () => {
+    const first = await connection();
+    first.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('a')" }]);
+    const bytes = first.exportMain();
+    const given = fileImage(bytes.length, (piece, at) => piece.set(bytes.subarray(at, at + piece.length)));
+    const plain = bytes.slice();
+    const taken = new SqlJsConnection(await engine(), given);
+    const copied = new SqlJsConnection(await engine(), plain);
+    for (const db of [taken, copied]) db.batch([{ sql: "UPDATE nrvFavs SET favrName = 'changed'" }]);
+    // The given image is the in-memory file itself; the plain one was only read.
+    expect(new TextDecoder().decode(given)).toContain('changed');
+    expect(plain).toEqual(bytes);
+    expect(taken.file('main').buffer).toBe(given.buffer);
   });
 
   it('runs a statement again with only the values it is given this time', async () => {

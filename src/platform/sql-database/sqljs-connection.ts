@@ -21,8 +21,11 @@ const PREPARED_LIMIT = 64;
 const MIN_SPARE = 2 << 20;
 /** A file held in place never grows past this; beyond it sql.js keeps the file its own way. */
 const MAX_HELD = 2 ** 31;
-/** Bytes a file of this many bytes is given to grow into during a load: a merge of the index adds a few megabytes at once. */
-const loadSpare = (used: number) => Math.max(MIN_SPARE, used / 4);
+/**
+ * Room a file of `used` bytes is given to grow into during a load, checked before each step of it:
+ * a step adds a few megabytes, and a merge of the index's segments up to about 16 MB at once.
+ */
+const loadSpare = (used: number) => Math.max(MIN_SPARE, Math.min(used / 4, 20 << 20));
 
 /** An `ArrayBuffer` that grows and shrinks in place (the typings of this target lack it). */
 interface GrowableBuffer extends ArrayBuffer {
@@ -91,8 +94,12 @@ class HeldFile {
   private counter = 0;
 
   constructor(image: Uint8Array) {
-    this.buffer = new Growable(image.length + MIN_SPARE, { maxByteLength: MAX_HELD });
-    new Uint8Array(this.buffer).set(image);
+    if (givenImages.delete(image)) {
+      this.buffer = image.buffer as GrowableBuffer;
+    } else {
+      this.buffer = new Growable(image.length + MIN_SPARE, { maxByteLength: MAX_HELD });
+      new Uint8Array(this.buffer).set(image);
+    }
     const size = this.header(16) >>> 16;
     this.pageSize = size === 1 ? 65536 : size;
   }
@@ -150,6 +157,32 @@ class HeldFile {
 }
 
 type FileName = 'main' | 'search';
+
+/** Images made by `fileImage`: a connection takes over their buffer rather than copy it. */
+const givenImages = new WeakSet<Uint8Array>();
+/** Pieces in which a file is read into its image (a file handle refuses a growable buffer). */
+const READ_PIECE = 1 << 20;
+
+/**
+ * The image of a file of `length` bytes, read by `read` a piece at a time, in a buffer that a
+ * connection opened on it takes over as it is: a large index is then in memory once.
+ */
+export function fileImage(length: number, read: (piece: Uint8Array, at: number) => void): Uint8Array {
+  if (!canGrow || length === 0) {
+    const bytes = new Uint8Array(length);
+    if (length > 0) read(bytes, 0);
+    return bytes;
+  }
+  const image = new Uint8Array(new Growable(length + MIN_SPARE, { maxByteLength: MAX_HELD }), 0, length);
+  const piece = new Uint8Array(Math.min(READ_PIECE, length));
+  for (let at = 0; at < length; at += piece.length) {
+    const part = piece.subarray(0, Math.min(piece.length, length - at));
+    read(part, at);
+    image.set(part, at);
+  }
+  givenImages.add(image);
+  return image;
+}
 
 interface Marks {
   changes: unknown;
