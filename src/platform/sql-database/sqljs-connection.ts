@@ -114,7 +114,7 @@ class HeldFile {
     return new Uint8Array(this.buffer, 0, length);
   }
 
-  /** Makes room for `spare` more bytes past `used`. */
+  /** Makes room for at least `spare` more bytes past `used` (a little more, so as not to grow at every step). */
   room(used: number, spare: number): void {
     if (!this.held) return;
     if (used > this.buffer.byteLength) {
@@ -122,7 +122,7 @@ class HeldFile {
       return;
     }
     if (this.buffer.byteLength < Math.min(MAX_HELD, used + spare)) {
-      this.buffer.resize(Math.min(MAX_HELD, used + 2 * spare));
+      this.buffer.resize(Math.min(MAX_HELD, used + spare + MIN_SPARE));
     }
   }
 
