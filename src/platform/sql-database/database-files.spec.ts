@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { DatabaseFiles, imageProblem, type StoredFile } from './database-files';
+import { DatabaseFiles, crc32, imageProblem, type StoredFile } from './database-files';
 
 /** Thrown where the test cuts a commit off, as a killed worker or a crash would. */
 class Cut extends Error {}
@@ -212,6 +212,27 @@ function indexedEqual(x: Uint8Array, y: Uint8Array): boolean {
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
   return true;
 }
+
+describe('crc32', () => {
+  it('gives the zlib checksum for every length and alignment', () => {
+    const reference = (bytes: Uint8Array) => {
+      let crc = 0xffffffff;
+      for (const byte of bytes) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+      }
+      return (crc ^ 0xffffffff) >>> 0;
+    };
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const bytes = filled(300, 11);
+    for (let from = 0; from < 5; from++) {
+      for (const length of [0, 1, 3, 4, 5, 7, 8, 9, 64, 255]) {
+        const part = bytes.subarray(from, from + length);
+        expect(crc32(part), `${from}+${length}`).toBe(reference(part));
+      }
+    }
+  });
+});
 
 describe('imageProblem', () => {
   it('judges a database image by its header and length', async () => {

@@ -247,17 +247,33 @@ function header(
   return head;
 }
 
-let crcTable: Uint32Array | undefined;
+let crcTables: Uint32Array[] | undefined;
 
+/** CRC-32 (the zlib one), four bytes a step: a journal record of a small write is checked in a fraction of the time. */
 export function crc32(bytes: Uint8Array): number {
-  const table = (crcTable ??= Uint32Array.from({ length: 256 }, (_, n) => {
+  const [t0, t1, t2, t3] = (crcTables ??= fourTables());
+  let crc = 0xffffffff;
+  let i = 0;
+  for (const end = bytes.length - 3; i < end; i += 4) {
+    crc ^= bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24);
+    crc = t3![crc & 0xff]! ^ t2![(crc >>> 8) & 0xff]! ^ t1![(crc >>> 16) & 0xff]! ^ t0![crc >>> 24]!;
+  }
+  for (; i < bytes.length; i++) crc = t0![(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function fourTables(): Uint32Array[] {
+  const first = Uint32Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     return c >>> 0;
-  }));
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = table[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  });
+  const tables = [first];
+  for (let k = 1; k < 4; k++) {
+    const before = tables[k - 1]!;
+    tables.push(before.map((c) => (c >>> 8) ^ first[c & 0xff]!));
+  }
+  return tables;
 }
 
 const SQLITE_MAGIC = 'SQLite format 3\0';
