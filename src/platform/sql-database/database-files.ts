@@ -23,16 +23,17 @@ const HEADER_BYTES = 32;
 /** A body up to this size is checked by its checksum and written with its header in one go. */
 const CHECKED_BODY_LIMIT = 1 << 20;
 const UNCHANGED = -1;
-/** Past this length the journal's records are written into the files, and the journal emptied. */
+/** Past this length the journal is settled before a commit adds to it. */
 const LOG_LIMIT = 1 << 20;
 
 /**
  * The database's two files and the journal that makes a commit all or nothing across both. A
- * small commit first puts the new images into the journal and completes it with its header; only
- * then are the files rewritten. A large one puts the files as they were into the journal instead,
- * so that its new images are written once. A cut before the header is complete leaves the files
- * as they were; a cut after it is settled by `recover` at the next open, which writes the
- * journal's images again: the new ones (finishing the commit) or the old ones (undoing it).
+ * small commit adds a record of its new images to the journal and flushes it (the commit is on
+ * disk then), writes the files, and leaves their flush to `settle`, which then empties the
+ * journal. A large one (the index) puts the files as they were into the journal instead, so that
+ * its new images are written once. A record cut short counts for nothing; complete records are
+ * written into the files again by `recover` at the next open: the new images (finishing those
+ * commits) or the old ones (undoing a large commit that was cut off).
  */
 export class DatabaseFiles {
   constructor(
