@@ -23,6 +23,7 @@ Worker.prototype.postMessage = function (
 ) {
   const request = message as Partial<SqlWorkerRequest>;
   if (request?.type === 'batch' || request?.type === 'run') lastBatch = request.statements;
+  if (request?.type === 'select') lastBatch = [{ sql: request.sql!, params: request.params }];
   post.call(this, message, options);
 } as Worker['postMessage'];
 

@@ -208,12 +208,18 @@ export class SearchHelper extends StoreHelper {
       ORDER BY sum(fTitle) DESC, sum(fSubTitle) DESC, sum(fIndex) DESC, sum(fDrug) DESC,
         sum(fContent) DESC, sum(Occurence) DESC`;
     this.perform(
-      (db) => db.execute(sql, [expression, ...(titles ?? [])]),
-      (rows) =>
+      (db) => db.select(sql, [expression, ...(titles ?? [])]),
+      ({ values }) =>
         callback(
           -1,
-          rows.map((row) => ({
-            ...(row as unknown as Omit<OfflineSearchResult, 'available'>),
+          // Columns in the statement's order: id, content, guideline, topic_title, subtopic_title, section_heading_id.
+          values.map(([id, content, guideline, topic_title, subtopic_title, section_heading_id]) => ({
+            id: id as OfflineSearchResult['id'],
+            content: content as string,
+            guideline: guideline as string,
+            topic_title: topic_title as string,
+            subtopic_title: subtopic_title as string,
+            section_heading_id: section_heading_id as string,
             available: true,
           })),
         ),

@@ -1,5 +1,5 @@
 import initSqlJs from 'sql.js';
-import { DatabaseFiles, imageProblem, type StoredFile } from './database-files';
+import { DatabaseFiles, crc32, imageProblem, type StoredFile } from './database-files';
 
 /** Thrown where the test cuts a commit off, as a killed worker or a crash would. */
 class Cut extends Error {}
@@ -10,6 +10,9 @@ class Cut extends Error {}
  */
 class MemoryFile implements StoredFile {
   bytes: Uint8Array = new Uint8Array();
+  /** Bytes handed to `write`, in all. */
+  written = 0;
+  flushes = 0;
 
   constructor(private readonly budget: { left: number }) {}
 
@@ -24,6 +27,11 @@ class MemoryFile implements StoredFile {
   }
 
   write(buffer: Uint8Array, { at }: { at: number }): number {
+    // As a file handle of the browser does.
+    if ((buffer.buffer as ArrayBuffer & { resizable?: boolean }).resizable) {
+      throw new TypeError('The provided ArrayBuffer value must not be resizable');
+    }
+    this.written += buffer.byteLength;
     const written = Math.min(buffer.byteLength, Math.max(this.budget.left, 0));
     this.budget.left -= written;
     if (at + written > this.bytes.byteLength) {
@@ -41,7 +49,9 @@ class MemoryFile implements StoredFile {
     this.bytes = this.bytes.slice(0, size);
   }
 
-  flush(): void {}
+  flush(): void {
+    this.flushes += 1;
+  }
 }
 
 function filled(length: number, seed: number): Uint8Array {
@@ -108,6 +118,70 @@ describe('DatabaseFiles', () => {
     20_000,
   );
 
+  it('writes a large new index once, from a growable buffer, and journals only the files before it', () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(1_000, 0);
+    search!.bytes = filled(800, 1);
+    const growable = new (ArrayBuffer as unknown as new (n: number, o: object) => ArrayBuffer)(6 << 20, {
+      maxByteLength: 8 << 20,
+    });
+    const index = new Uint8Array(growable, 0, (5 << 20) + 123);
+    index.set(filled(index.length, 8));
+    new DatabaseFiles(main!, search!, journal!).commit({ search: index });
+    expect(indexedEqual(search!.bytes, index) && search!.bytes.length === index.length).toBe(true);
+    expect(main!.bytes).toEqual(filled(1_000, 0));
+    expect(search!.written).toBe(index.length);
+    expect(journal!.written).toBeLessThan(800 + 100);
+    expect(journal!.bytes.length).toBe(0);
+  });
+
+  it('puts a small commit on disk with one flush of the journal, and settles the files after it', () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(1_000, 0);
+    search!.bytes = filled(800, 1);
+    const files = new DatabaseFiles(main!, search!, journal!);
+    files.recover();
+    files.commit({ main: filled(1_200, 2) });
+    files.commit({ main: filled(900, 3), search: filled(700, 4) });
+    expect([main!.flushes, search!.flushes, journal!.flushes]).toEqual([0, 0, 2]);
+    // The journal holds both commits until the files are flushed: a cut third one is dropped,
+    // and the two before it are finished at the next open.
+    budget.left = 50;
+    expect(() => files.commit({ main: filled(1_100, 5) })).toThrow(Cut);
+    budget.left = Infinity;
+    main!.bytes = filled(1_000, 0);
+    new DatabaseFiles(main!, search!, journal!).recover();
+    expect([main!.bytes, search!.bytes, journal!.bytes]).toEqual([
+      filled(900, 3),
+      filled(700, 4),
+      new Uint8Array(),
+    ]);
+
+    files.recover();
+    files.commit({ main: filled(1_300, 6) });
+    files.settle();
+    expect(main!.flushes).toBeGreaterThan(0);
+    expect([main!.bytes, journal!.bytes]).toEqual([filled(1_300, 6), new Uint8Array()]);
+  });
+
+  it("writes the journal's commits into the files before a large commit", () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    main!.bytes = filled(1_000, 0);
+    search!.bytes = filled(800, 1);
+    const files = new DatabaseFiles(main!, search!, journal!);
+    files.recover();
+    files.commit({ main: filled(1_200, 2) });
+    files.commit({ search: filled(1_200_000, 3) });
+    expect([main!.bytes, search!.bytes, journal!.bytes]).toEqual([
+      filled(1_200, 2),
+      filled(1_200_000, 3),
+      new Uint8Array(),
+    ]);
+  });
+
   it.each([
     ['garbage', filled(5_000, 9)],
     ['a header cut short', new Uint8Array([0x6e, 0x52, 0x56, 0x6a, 0x6f])],
@@ -138,6 +212,27 @@ function indexedEqual(x: Uint8Array, y: Uint8Array): boolean {
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
   return true;
 }
+
+describe('crc32', () => {
+  it('gives the zlib checksum for every length and alignment', () => {
+    const reference = (bytes: Uint8Array) => {
+      let crc = 0xffffffff;
+      for (const byte of bytes) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+      }
+      return (crc ^ 0xffffffff) >>> 0;
+    };
+    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+    const bytes = filled(300, 11);
+    for (let from = 0; from < 5; from++) {
+      for (const length of [0, 1, 3, 4, 5, 7, 8, 9, 64, 255]) {
+        const part = bytes.subarray(from, from + length);
+        expect(crc32(part), `${from}+${length}`).toBe(reference(part));
+      }
+    }
+  });
+});
 
 describe('imageProblem', () => {
   it('judges a database image by its header and length', async () => {

@@ -4,8 +4,10 @@ import {
   SqlError,
   keptAsideName,
   type OpenReport,
+  type SelectResult,
   type SqlRow,
   type SqlStatement,
+  type SqlValue,
 } from './sql-database';
 import { openChecked, type SqlJsConnection } from './sqljs-connection';
 
@@ -69,10 +71,10 @@ export class MemorySqlDatabase extends SqlDatabase {
     return { main: connection.exportMain(), search: connection.exportSearch() };
   }
 
-  async load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void> {
+  async load(chunks: AsyncIterable<readonly SqlStatement[]>, _expectedBytes?: number): Promise<void> {
     const connection = this.connection;
     if (!connection) throw new SqlError('The database is not open');
-    this.engine(() => connection.begin(expectedBytes));
+    this.engine(() => connection.begin(true));
     try {
       for await (const statements of chunks) {
         this.log.push(...statements.map(({ sql }) => sql));
@@ -93,6 +95,13 @@ export class MemorySqlDatabase extends SqlDatabase {
       const { message, code } = error as { message: string; code?: string };
       throw new SqlError(message, code);
     }
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SelectResult> {
+    const connection = this.connection;
+    if (!connection) throw new SqlError('The database is not open');
+    this.log.push(sql);
+    return this.engine(() => connection.select(sql, params));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {

@@ -1,9 +1,11 @@
-import type { OpenReport, SqlRow, SqlStatement } from './sql-database';
+import type { OpenReport, SqlRow, SqlStatement, SqlValue } from './sql-database';
 
 /** What the page asks of the database worker, and (with the request's id) what it answers. */
 export type SqlWorkerCall =
   | { type: 'open'; name: string }
   | { type: 'batch'; statements: readonly SqlStatement[] }
+  // One statement that only reads, answered as column names and rows of values.
+  | { type: 'select'; sql: string; params: readonly SqlValue[] }
   // A load: one transaction over several requests, ended by 'commit' or 'rollback'.
   | { type: 'begin'; expectedBytes?: number }
   | { type: 'run'; statements: readonly SqlStatement[] }
@@ -12,5 +14,5 @@ export type SqlWorkerCall =
 export type SqlWorkerRequest = SqlWorkerCall & { id: number };
 
 export type SqlWorkerReply =
-  | { id: number; rows: SqlRow[][]; opened?: OpenReport }
+  | { id: number; rows: SqlRow[][]; opened?: OpenReport; columns?: string[]; values?: SqlValue[][] }
   | { id: number; error: { message: string; code?: string } };

@@ -30,16 +30,28 @@ export abstract class SqlDatabase {
   /**
    * Runs the statements of every chunk as one transaction, all or none, taking each chunk as it
    * comes: a load of many rows is never held, nor sent on, whole. `expectedBytes` is about how
-   * much text the statements bring, when the caller knows it, so that room is made for it once.
+   * much text the statements bring, when the caller knows it (the files grow in place as it comes).
    * A chunk source that throws rolls the transaction back, and its error is the rejection.
    */
   abstract load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void>;
+
+  /**
+   * Runs one SELECT statement, as a transaction of its own; resolves with its column names and
+   * each row's values in column order (lighter to hand over than one object per row).
+   */
+  abstract select(sql: string, params?: readonly SqlValue[]): Promise<SelectResult>;
 
   /** Runs one statement as a transaction of its own; resolves with its rows. */
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const [rows] = await this.batch([{ sql, params }]);
     return rows;
   }
+}
+
+/** The rows of a SELECT: the column names, and each row's values in that order. */
+export interface SelectResult {
+  columns: string[];
+  values: SqlValue[][];
 }
 
 /** What an open found on disk. */

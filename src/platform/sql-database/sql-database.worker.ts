@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import initSqlJs from 'sql.js';
-import { DatabaseFiles } from './database-files';
-import { keptAsideName, type OpenReport, type SqlRow } from './sql-database';
+import { DatabaseFiles, writeAt } from './database-files';
+import { keptAsideName, type OpenReport, type SelectResult, type SqlRow } from './sql-database';
 import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
-import { openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
+import { fileImage, openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
 
 /** One database file in the origin-private file system, held open for the worker's life. */
 class OpfsFile {
@@ -16,9 +16,7 @@ class OpfsFile {
   }
 
   read(): Uint8Array {
-    const bytes = new Uint8Array(this.handle.getSize());
-    this.handle.read(bytes, { at: 0 });
-    return bytes;
+    return fileImage(this.handle.getSize(), (piece, at) => this.handle.read(piece, { at }));
   }
 
   close(): void {
@@ -35,7 +33,7 @@ async function keepAside(file: OpfsFile, bytes: Uint8Array, name: string): Promi
   try {
     const aside = await OpfsFile.open(name);
     try {
-      aside.handle.write(bytes, { at: 0 });
+      writeAt(aside.handle, bytes, 0);
       aside.handle.truncate(bytes.byteLength);
       aside.handle.flush();
       kept = true;
@@ -96,21 +94,23 @@ function opened(): NonNullable<typeof database> {
 function persist(changed: ChangedFiles): void {
   const { connection, files } = opened();
   files.commit({
-    main: changed.main ? connection.exportMain() : undefined,
-    search: changed.search ? connection.exportSearch() : undefined,
+    main: changed.main ? connection.file('main') : undefined,
+    search: changed.search ? connection.file('search') : undefined,
   });
 }
 
-function perform(request: SqlWorkerRequest): SqlRow[][] {
+function perform(request: SqlWorkerRequest): SqlRow[][] | SelectResult {
   const { connection: db } = opened();
   switch (request.type) {
+    case 'select':
+      return db.select(request.sql, request.params);
     case 'batch': {
       const { rows, changed } = db.batch(request.statements);
       persist(changed);
       return rows;
     }
     case 'begin':
-      db.begin(request.expectedBytes);
+      db.begin(true);
       return [];
     case 'run':
       db.run(request.statements);
@@ -129,7 +129,8 @@ function perform(request: SqlWorkerRequest): SqlRow[][] {
 async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   try {
     if (request.type === 'open') return { id: request.id, rows: [], opened: await open(request.name) };
-    return { id: request.id, rows: perform(request) };
+    const result = perform(request);
+    return Array.isArray(result) ? { id: request.id, rows: result } : { id: request.id, rows: [], ...result };
   } catch (error) {
     const { message, code } = error as { message?: string; code?: string };
     return { id: request.id, error: { message: message ?? String(error), code } };
@@ -139,5 +140,13 @@ async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
 // Requests are answered one at a time, in the order they arrived.
 let queue = Promise.resolve();
 addEventListener('message', ({ data }: MessageEvent<SqlWorkerRequest>) => {
-  queue = queue.then(async () => postMessage(await answer(data)));
+  queue = queue.then(async () => {
+    postMessage(await answer(data));
+    // A commit was on disk before its answer; what makes it lasting in the files follows it.
+    try {
+      database?.files.settle();
+    } catch (error) {
+      console.error('The database files could not be flushed:', error);
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { DB_TABLES } from '../../_helpers/db-schema';
-import { SqlJsConnection, openChecked } from './sqljs-connection';
+import { SqlJsConnection, fileImage, openChecked } from './sqljs-connection';
 
 const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
 
@@ -62,7 +62,8 @@ describe('SqlJsConnection', () => {
     ['a read', 'SELECT * FROM nrvFavs', { main: false, search: false }],
     ["a user table's row", "INSERT INTO nrvFavs (favrName) VALUES ('x')", { main: true, search: false }],
     ['a new table', 'CREATE TABLE extra (x text)', { main: true, search: false }],
-    ['an index row', "INSERT INTO nrvSearchData (id) VALUES ('x')", { main: true, search: true }],
+    // The index lies in a file of its own: the main file is not written again for it.
+    ['an index row', "INSERT INTO nrvSearchData (id) VALUES ('x')", { main: false, search: true }],
   ])('tells which files %s changed', async (_case, sql, changed) => {
     const db = await connection();
     expect(db.batch([{ sql }]).changed).toEqual(changed);
@@ -104,29 +105,29 @@ describe('SqlJsConnection', () => {
     db.begin();
     db.run([insert('d')]);
     db.run([insert('e')]);
-    expect(db.commit()).toEqual({ main: true, search: true });
+    expect(db.commit()).toEqual({ main: false, search: true });
     expect(db.batch([{ sql: 'SELECT id FROM nrvSearchData ORDER BY id' }]).rows[0]).toEqual([
       { id: 'd' },
       { id: 'e' },
     ]);
   });
 
-  it('makes room for a large load without changing what the files hold', async () => {
+  it('grows the index in place through a large load without changing what the files hold', async () => {
     const db = await connection();
     db.batch([
       { sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('before', 'asthma')" },
       { sql: "INSERT INTO nrvFavs (favrName) VALUES ('fav')" },
     ]);
     const text = 'asthma wheeze '.repeat(10_000);
-    db.begin(4 << 20);
+    db.begin(true);
     db.run(
       Array.from({ length: 20 }, (_, i) => ({
         sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
         params: [`d${i}`, text],
       })),
     );
-    // The index file was reopened: its changes must still be seen, or they would never be written out.
-    expect(db.commit()).toEqual({ main: true, search: true });
+    // The index file grew past its first room: its changes must still be seen, or they would never be written out.
+    expect(db.commit()).toEqual({ main: false, search: true });
     const search = db.exportSearch();
     const [[{ pages, size }]] = db.batch([
       {
@@ -143,6 +144,100 @@ describe('SqlJsConnection', () => {
       { sql: 'PRAGMA search.integrity_check' },
     ]);
     expect(rows).toEqual([[{ n: 21 }], [{ favrName: 'fav' }], [{ integrity_check: 'ok' }]]);
+  });
+
+  describe('the files as written out', () => {
+    const text = (i: number) => `asthma wheeze ${i} `.repeat(2_000);
+    const indexRows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
+        params: [`d${from + i}`, text(from + i)],
+      }));
+
+    /** The files' bytes as the connection would write them now, opened again as at a next start. */
+    async function reopened(db: SqlJsConnection) {
+      const again = new SqlJsConnection(await engine(), db.file('main').slice(), db.file('search').slice());
+      return again.batch([
+        { sql: 'SELECT count(*) AS n FROM nrvSearchData' },
+        { sql: 'SELECT group_concat(favrName) AS names FROM (SELECT favrName FROM nrvFavs ORDER BY id)' },
+        { sql: 'PRAGMA integrity_check' },
+        { sql: 'PRAGMA search.integrity_check' },
+      ]).rows;
+    }
+
+    // Each case leaves sql.js's in-memory file where the connection can no longer read it in
+    // place (grown past its room, cut back by a rollback, or shrunk), or keeps it there.
+    it.each<[string, (db: SqlJsConnection) => void, number, string]>([
+      [
+        'a load that grows the index many times over',
+        (db) => {
+          db.begin(true);
+          for (let i = 0; i < 8; i++) db.run(indexRows(i * 40, 40));
+          db.commit();
+        },
+        320,
+        'a',
+      ],
+      [
+        'one step of a load that outgrows the room made for it',
+        (db) => {
+          db.begin(true);
+          db.run(indexRows(0, 150));
+          db.commit();
+        },
+        150,
+        'a',
+      ],
+      [
+        'a grown transaction rolled back, then more writes',
+        (db) => {
+          db.begin(true);
+          db.run(indexRows(0, 200));
+          db.rollback();
+          db.batch([...indexRows(500, 3), { sql: "INSERT INTO nrvFavs (favrName) VALUES ('b')" }]);
+        },
+        3,
+        'a,b',
+      ],
+      [
+        'rows deleted and the files written again',
+        (db) => {
+          db.batch(indexRows(0, 100));
+          db.batch([{ sql: "DELETE FROM nrvSearchData WHERE id <> 'd5'" }, { sql: 'DELETE FROM nrvFavs' }]);
+          db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('c')" }]);
+        },
+        1,
+        'c',
+      ],
+    ])('hold every write after %s', async (_name, change, rows, names) => {
+      const db = await connection();
+      db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('a')" }]);
+      change(db);
+      expect(await reopened(db)).toEqual([
+        [{ n: rows }],
+        [{ names }],
+        [{ integrity_check: 'ok' }],
+        [{ integrity_check: 'ok' }],
+      ]);
+      // And the next write after it too.
+      db.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('z')" }, ...indexRows(900, 1)]);
+      expect((await reopened(db))[1]).toEqual([{ names: `${names},z` }]);
+    });
+  });
+
+  it('takes over an image read with fileImage instead of copying it, and copies any other', async () => {
+    const first = await connection();
+    first.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('a')" }]);
+    const bytes = first.exportMain();
+    const given = fileImage(bytes.length, (piece, at) => piece.set(bytes.subarray(at, at + piece.length)));
+    const plain = bytes.slice();
+    const taken = new SqlJsConnection(await engine(), given);
+    const copied = new SqlJsConnection(await engine(), plain);
+    for (const db of [taken, copied]) db.batch([{ sql: "UPDATE nrvFavs SET favrName = 'changed'" }]);
+    // The given image is the in-memory file itself; the plain one was only read.
+    expect(new TextDecoder().decode(given)).toContain('changed');
+    expect(plain).toEqual(bytes);
+    expect(taken.file('main').buffer).toBe(given.buffer);
   });
 
   it('runs a statement again with only the values it is given this time', async () => {

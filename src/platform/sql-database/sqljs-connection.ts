@@ -17,10 +17,172 @@ export const CONNECTION_SETTINGS = ['PRAGMA temp_store = MEMORY'] as const;
 /** Prepared statements kept for reuse: the stores run the same few statements again and again. */
 const PREPARED_LIMIT = 64;
 
-/** A load of fewer bytes than this grows the index file little enough to leave it as it is. */
-const ROOM_THRESHOLD = 1 << 20;
-/** Bytes the full-text index takes per byte of text loaded into it, with some to spare. */
-const INDEX_BYTES_PER_TEXT_BYTE = 2.5;
+/** Room kept past a file's end at the least, so that a small write grows it in place. */
+const MIN_SPARE = 2 << 20;
+/** A file held in place never grows past this; beyond it sql.js keeps the file its own way. */
+const MAX_HELD = 2 ** 31;
+/**
+ * Room a file of `used` bytes is given to grow into during a load, checked before each step of it:
+ * a step adds a few megabytes, and a merge of the index's segments up to about 16 MB at once.
+ */
+const loadSpare = (used: number) => Math.max(MIN_SPARE, Math.min(used / 4, 20 << 20));
+
+/** An `ArrayBuffer` that grows and shrinks in place (the typings of this target lack it). */
+interface GrowableBuffer extends ArrayBuffer {
+  resize(byteLength: number): void;
+}
+
+const Growable = ArrayBuffer as unknown as new (
+  length: number,
+  options: { maxByteLength: number },
+) => GrowableBuffer;
+const canGrow = typeof (ArrayBuffer.prototype as Partial<GrowableBuffer>).resize === 'function';
+
+/**
+ * sql.js puts a database's bytes into its in-memory file with `slice()`. This image hands over its
+ * whole (growable) buffer instead, so that the in-memory file is that buffer: the file grows in
+ * place, and its bytes are written out from where they lie, without copies.
+ */
+class SharedImage extends Uint8Array<ArrayBuffer> {
+  static get [Symbol.species](): Uint8ArrayConstructor {
+    return Uint8Array;
+  }
+
+  constructor(
+    private readonly file: HeldFile,
+    length: number,
+  ) {
+    super(file.buffer, 0, length);
+  }
+
+  override slice(): Uint8Array<ArrayBuffer> {
+    return new FileContents(this.file);
+  }
+}
+
+/**
+ * The in-memory file's contents, as long as the file is ours. sql.js reads a page at a time from
+ * it; a longer piece taken out is the file being copied into a buffer of sql.js's own (it grew
+ * past our buffer, or was cut to another length), and the file is no longer held.
+ */
+class FileContents extends Uint8Array<ArrayBuffer> {
+  static get [Symbol.species](): Uint8ArrayConstructor {
+    return Uint8Array;
+  }
+
+  constructor(private readonly file: HeldFile) {
+    super(file.buffer);
+  }
+
+  override subarray(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
+    const piece = super.subarray(begin, end);
+    if (piece.length > this.file.pageSize) this.file.held = false;
+    return piece;
+  }
+}
+
+/**
+ * A database file that lies in a buffer of ours (see `SharedImage`). When sql.js moves it into a
+ * buffer of its own, `held` turns false, and the file's bytes are taken through sql.js's export
+ * until it is held again.
+ */
+class HeldFile {
+  readonly buffer: GrowableBuffer;
+  readonly pageSize: number;
+  held = true;
+  /** The change counter of the file's header when the open transaction began. */
+  private counter = 0;
+
+  constructor(image: Uint8Array) {
+    if (givenImages.delete(image)) {
+      this.buffer = image.buffer as GrowableBuffer;
+    } else {
+      this.buffer = new Growable(image.length + MIN_SPARE, { maxByteLength: MAX_HELD });
+      new Uint8Array(this.buffer).set(image);
+    }
+    const size = this.header(16) >>> 16;
+    this.pageSize = size === 1 ? 65536 : size;
+  }
+
+  /** What sql.js is handed to open the file. */
+  image(length: number): SharedImage {
+    return new SharedImage(this, length);
+  }
+
+  /** The file's first `length` bytes, where they lie. */
+  bytes(length: number): Uint8Array {
+    return new Uint8Array(this.buffer, 0, length);
+  }
+
+  /** Makes room for at least `spare` more bytes past `used` (a little more, so as not to grow at every step). */
+  room(used: number, spare: number): void {
+    if (!this.held) return;
+    if (used > this.buffer.byteLength) {
+      this.held = false;
+      return;
+    }
+    if (this.buffer.byteLength < Math.min(MAX_HELD, used + spare)) {
+      this.buffer.resize(Math.min(MAX_HELD, used + spare + MIN_SPARE));
+    }
+  }
+
+  began(): void {
+    this.counter = this.header(24);
+  }
+
+  /**
+   * After a commit: whether the file changed (its header's change counter moved). A file that is
+   * no longer held, or whose header does not show the commit, answers undefined: not known.
+   * Spare room is let go.
+   */
+  committed(pages: number): boolean | undefined {
+    const used = pages * this.pageSize;
+    if (!this.held || used > this.buffer.byteLength) {
+      this.held = false;
+      return undefined;
+    }
+    const counter = this.header(24);
+    if (counter === this.counter) return false;
+    if (counter !== (this.counter + 1) >>> 0 || this.header(28) !== pages) {
+      this.held = false;
+      return undefined;
+    }
+    if (this.buffer.byteLength > used + 2 * MIN_SPARE) this.buffer.resize(used + MIN_SPARE);
+    return true;
+  }
+
+  private header(offset: number): number {
+    return this.buffer.byteLength >= offset + 4 ? new DataView(this.buffer).getUint32(offset) : -1;
+  }
+}
+
+type FileName = 'main' | 'search';
+
+/** Images made by `fileImage`: a connection takes over their buffer rather than copy it. */
+const givenImages = new WeakSet<Uint8Array>();
+/** Pieces in which a file is read into its image (a file handle refuses a growable buffer). */
+const READ_PIECE = 1 << 20;
+
+/**
+ * The image of a file of `length` bytes, read by `read` a piece at a time, in a buffer that a
+ * connection opened on it takes over as it is: a large index is then in memory once.
+ */
+export function fileImage(length: number, read: (piece: Uint8Array, at: number) => void): Uint8Array {
+  if (!canGrow || length === 0) {
+    const bytes = new Uint8Array(length);
+    if (length > 0) read(bytes, 0);
+    return bytes;
+  }
+  const image = new Uint8Array(new Growable(length + MIN_SPARE, { maxByteLength: MAX_HELD }), 0, length);
+  const piece = new Uint8Array(Math.min(READ_PIECE, length));
+  for (let at = 0; at < length; at += piece.length) {
+    const part = piece.subarray(0, Math.min(piece.length, length - at));
+    read(part, at);
+    image.set(part, at);
+  }
+  givenImages.add(image);
+  return image;
+}
 
 interface Marks {
   changes: unknown;
@@ -34,20 +196,39 @@ interface Marks {
  * exports the user tables only (kilobytes) and never the whole index.
  */
 export class SqlJsConnection {
-  private readonly main: Database;
+  private main: Database;
   private search: Database;
+  private readonly held: Partial<Record<FileName, HeldFile>> = {};
   private readonly prepared = new Map<string, Statement>();
   /** The index file's own write mark, on the index owner (not through the attachment). */
   private searchVersion?: Statement;
   private transaction?: Marks;
+  /** The open transaction is a load: the files are given room to grow into as it goes. */
+  private loading = false;
+  /** Page counts when the open transaction began. */
+  private pagesBefore: Record<FileName, number> = { main: 0, search: 0 };
 
   constructor(
     private readonly SQL: SqlJsStatic,
     mainFile?: Uint8Array,
     searchFile?: Uint8Array,
   ) {
-    this.search = new SQL.Database(searchFile?.length ? searchFile : undefined);
-    this.main = new SQL.Database(mainFile?.length ? mainFile : undefined);
+    this.search = this.openFile('search', searchFile);
+    this.main = this.openFile('main', mainFile);
+    this.setUp();
+  }
+
+  /** Opens a file's image, held in a buffer of ours where the platform can grow one in place. */
+  private openFile(which: FileName, image: Uint8Array | undefined): Database {
+    delete this.held[which];
+    if (!image?.length) return new this.SQL.Database();
+    if (!canGrow) return new this.SQL.Database(image);
+    const file = new HeldFile(image);
+    this.held[which] = file;
+    return new this.SQL.Database(file.image(image.length));
+  }
+
+  private setUp(): void {
     for (const setting of CONNECTION_SETTINGS) this.main.run(setting);
     this.attachSearch();
   }
@@ -66,12 +247,35 @@ export class SqlJsConnection {
   }
 
   /**
-   * Opens a transaction that `run` adds to and `commit` or `rollback` ends. `expectedBytes` is
-   * about how much text it will bring: the index file makes room for that much once, up front.
+   * Runs one statement that only reads, outside any transaction of ours (SQLite gives it one of its
+   * own): its column names and each row's values, in column order.
    */
-  begin(expectedBytes = 0): void {
+  select(sql: string, params: readonly SqlValue[]): { columns: string[]; values: SqlValue[][] } {
+    if (this.transaction) throw new Error('A transaction is open');
+    if (!/^\s*SELECT\b/i.test(sql)) throw new Error('Only a SELECT statement can be run as a read');
+    const statement = this.statement(sql);
+    try {
+      statement.bind(params.map(bindable) as BindParams);
+      const values: SqlValue[][] = [];
+      while (statement.step()) values.push(statement.get() as SqlValue[]);
+      return { columns: statement.getColumnNames(), values };
+    } finally {
+      statement.reset();
+    }
+  }
+
+  /**
+   * Opens a transaction that `run` adds to and `commit` or `rollback` ends. A load (of the index)
+   * gives the files room to grow into as its statements come, in place.
+   */
+  begin(load = false): void {
     if (this.transaction) throw new Error('A transaction is already open');
-    this.makeRoom(expectedBytes);
+    this.loading = load;
+    this.makeRoom(MIN_SPARE);
+    for (const which of ['main', 'search'] as const) {
+      this.pagesBefore[which] = this.pages(which);
+      this.held[which]?.began();
+    }
     const marks = this.marks();
     this.step('BEGIN');
     this.transaction = marks;
@@ -81,6 +285,7 @@ export class SqlJsConnection {
   run(statements: readonly SqlStatement[]): SqlRow[][] {
     if (!this.transaction) throw new Error('No transaction is open');
     try {
+      if (this.loading) this.makeRoom();
       return statements.map(({ sql, params }) => this.query(sql, params ?? []));
     } catch (error) {
       this.rollback();
@@ -98,20 +303,43 @@ export class SqlJsConnection {
       throw error;
     }
     this.transaction = undefined;
+    this.loading = false;
     const after = this.marks();
-    return {
+    const changed = {
       main: after.changes !== before.changes || after.schema !== before.schema,
       search: after.searchVersion !== before.searchVersion,
     };
+    // A held file's header tells exactly whether it changed (the marks above count a change of
+    // the index as one of the connection's too).
+    for (const which of ['main', 'search'] as const) {
+      const file = this.held[which];
+      if (file) changed[which] = file.committed(this.pages(which)) ?? changed[which];
+      // A changed file that is not held (new, or moved away by sql.js) is taken back into a buffer
+      // of ours, so that its bytes are read where they lie from now on.
+      if (changed[which] && canGrow && !this.held[which]?.held) {
+        this.reopen(which, (which === 'main' ? this.main : this.search).export());
+      }
+    }
+    return changed;
   }
 
   rollback(): void {
     if (!this.transaction) return;
+    // A file that grew during the transaction is cut back to its length by the rollback, and
+    // sql.js then keeps it in a buffer of its own.
+    const grown = (['main', 'search'] as const).filter(
+      (which) => this.pages(which) > this.pagesBefore[which],
+    );
     this.transaction = undefined;
+    this.loading = false;
     try {
       this.step('ROLLBACK');
     } catch {
       // Some failures (a failed COMMIT among them) have already ended the transaction.
+    }
+    for (const which of grown) {
+      const file = this.held[which];
+      if (file) file.held = false;
     }
   }
 
@@ -132,38 +360,58 @@ export class SqlJsConnection {
     this.search.close();
   }
 
+  /** A copy of the main file's bytes. */
   exportMain(): Uint8Array {
-    return this.main.export();
+    return this.file('main').slice();
   }
 
+  /** A copy of the index file's bytes. */
   exportSearch(): Uint8Array {
-    return this.search.export();
+    return this.file('search').slice();
   }
 
   /**
-   * Emscripten's in-memory file grows by an eighth at a time and copies itself whole each time, so
-   * that loading the index spent more time copying than inserting. Before a large load the index
-   * file is reopened with room for it; the spare room is never part of what is exported.
+   * A file's bytes as they are now, to be written out at once: where the file is held in place,
+   * they are the file itself (valid until the next statement), so a large index is never copied.
    */
-  private makeRoom(expectedBytes: number): void {
-    if (expectedBytes < ROOM_THRESHOLD) return;
-    const pragma = (name: string) => Number(this.search.exec(`PRAGMA ${name}`)[0]?.values[0]?.[0] ?? 0);
-    const pages = pragma('page_count');
-    const pageSize = pragma('page_size');
-    // Free pages (an index emptied before a new download) are filled before the file grows.
-    const growth = expectedBytes * INDEX_BYTES_PER_TEXT_BYTE - pragma('freelist_count') * pageSize;
-    // An index file without pages has no header to keep: it grows as it is.
-    if (pages === 0 || growth < ROOM_THRESHOLD) return;
-    const image = this.search.export();
-    const roomy = new Uint8Array(Math.ceil(pages * pageSize + growth));
-    roomy.set(image);
+  file(which: FileName): Uint8Array {
+    const held = this.held[which];
+    if (held?.held) return held.bytes(this.pages(which) * held.pageSize);
+    return (which === 'main' ? this.main : this.search).export();
+  }
+
+  /** Reopens one file of the connection from its image; prepared statements are made again. */
+  private reopen(which: FileName, image: Uint8Array): void {
     this.forgetStatements();
-    this.main.run(`DETACH DATABASE ${SEARCH_SCHEMA}`);
-    // Closing frees the index owner's statements.
     this.searchVersion = undefined;
-    this.search.close();
-    this.search = new this.SQL.Database(roomy);
-    this.attachSearch();
+    this.main.run(`DETACH DATABASE ${SEARCH_SCHEMA}`);
+    if (which === 'search') {
+      this.search.close();
+      this.search = this.openFile('search', image);
+      this.attachSearch();
+    } else {
+      this.main.close();
+      this.main = this.openFile('main', image);
+      this.setUp();
+    }
+  }
+
+  private pages(which: FileName): number {
+    return Number(valueOf(this.statement(`PRAGMA ${which}.page_count`)));
+  }
+
+  private pageSize(which: FileName): number {
+    return Number(valueOf(this.statement(`PRAGMA ${which}.page_size`)));
+  }
+
+  /** Gives each held file room to grow into: `spare` bytes, or in a load a share of its size. */
+  private makeRoom(spare?: number): void {
+    for (const which of ['main', 'search'] as const) {
+      const held = this.held[which];
+      if (!held?.held) continue;
+      const used = this.pages(which) * this.pageSize(which);
+      held.room(used, spare ?? loadSpare(used));
+    }
   }
 
   /** The prepared statement for this text, kept for the next run of the same text. */

@@ -1,5 +1,13 @@
 import { Injectable } from '@angular/core';
-import { SqlDatabase, type OpenReport, SqlError, type SqlRow, type SqlStatement } from './sql-database';
+import {
+  SqlDatabase,
+  type OpenReport,
+  type SelectResult,
+  SqlError,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sql-database';
 import type { SqlWorkerCall, SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 
 type Answer = Extract<SqlWorkerReply, { rows: unknown }>;
@@ -51,6 +59,13 @@ export class WorkerSqlDatabase extends SqlDatabase {
     if (!this.opened) throw new SqlError('The database is not open');
     await this.opened;
     return this.request({ type: 'batch', statements });
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SelectResult> {
+    if (!this.opened) throw new SqlError('The database is not open');
+    await this.opened;
+    const { columns = [], values = [] } = await this.call({ type: 'select', sql, params });
+    return { columns, values };
   }
 
   async load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void> {
