@@ -1,5 +1,10 @@
 import { Component, booleanAttribute, contentChildren, inject, input, output } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonIcon, IonMenuButton, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack, search } from 'ionicons/icons';
 import { AppVars } from '../../_config/app-vars';

@@ -3,25 +3,22 @@ import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  AlertController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
 import { ErrorMessages } from '../../_config/error-messages';
@@ -58,6 +55,7 @@ import {
   type SearchResultItem,
   type TopicResultItem,
 } from './search-results';
+import { Overlays } from '../../platform/overlays/overlays';
 
 /** The infinite-scroll trigger's event: the trigger is told when loading is complete. */
 export interface InfiniteScrollEvent {
@@ -114,7 +112,7 @@ export class GlobalSearchPage extends BaseComponent {
   private readonly http = inject(HttpClient);
   private readonly saveSearchHelper = inject(SaveSearchHelper);
   private readonly drugPicker = inject(DrugPicker);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly keywordBox = viewChild<ElementRef<HTMLInputElement>>('keywordBox');
 
   readonly keyword = signal<string | undefined>(undefined);
@@ -461,7 +459,9 @@ export class GlobalSearchPage extends BaseComponent {
 
   /** The save dialog: a modal of its own, so it never waits behind another alert. */
   async showSaveSearchPopup(): Promise<void> {
-    const dialog = await this.alertController.create({
+    const dialog = await (
+      await this.overlays.alerts()
+    ).create({
       header: 'Save search as',
       cssClass: 'save-search-alert',
       inputs: [{ name: 'searchName', type: 'text', placeholder: 'Search name' }],

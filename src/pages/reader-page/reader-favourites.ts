@@ -1,5 +1,4 @@
 import { inject, signal } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatboxEllipsesOutline, peopleOutline, star, starOutline } from 'ionicons/icons';
 import { ErrorMessages } from '../../_config/error-messages';
@@ -7,6 +6,7 @@ import { FavouriteHelper, type FavouritePayload } from '../../_helpers/favourite
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
+import { Overlays } from '../../platform/overlays/overlays';
 import { WebViewStore } from '../../platform/web-view-store';
 import { readThreeArguments } from './topic-markup';
 
@@ -58,7 +58,7 @@ export class ReaderFavourites extends BaseComponent {
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly webViewStore = inject(WebViewStore);
 
   /** Taken once for the life of the reader: every favourite it creates carries it. */
@@ -251,7 +251,9 @@ export class ReaderFavourites extends BaseComponent {
     this.webViewStore.setItem('topic', this.topicLevelTitle);
     // Popups load with their first opening, not with the app.
     const { FeedbackPopupTemplate } = await import('../../component/feedback-popup/feedback-popup');
-    const popover = await this.popovers.create({
+    const popover = await (
+      await this.overlays.popovers()
+    ).create({
       component: FeedbackPopupTemplate,
       // A link inside the topic's frame has its place in the frame's own viewport: the popup is centred.
       event: (event.target as Node | null)?.ownerDocument === document ? event : undefined,
@@ -268,7 +270,9 @@ export class ReaderFavourites extends BaseComponent {
     this.webViewStore.setItem('EGMPopupTemplate', JSON.stringify({ bookTitle: this.shown().bookTitle }));
     try {
       const { EGMPopupTemplate } = await import('./egm-popup');
-      const popover = await this.popovers.create({
+      const popover = await (
+        await this.overlays.popovers()
+      ).create({
         component: EGMPopupTemplate,
         event,
         cssClass: 'pbs-popup',

@@ -1,24 +1,20 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonRow,
-  IonSelect,
-  IonSelectOption,
-  IonToggle,
-  IonToolbar,
-  NavController,
-  type ToggleCustomEvent,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ToggleCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, eye } from 'ionicons/icons';
 import { APP_FONTS, AppVars, type AppFont } from '../../_config/app-vars';
@@ -27,6 +23,7 @@ import { LocalDBHelper } from '../../_helpers/local-db-helper';
 import { AlertService } from '../../_services/alert-service';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { WebViewStore } from '../../platform/web-view-store';
+import { FontSizeSelectComponent } from './font-size-select.component';
 
 /** The offline-mode switch (kept across runs) and the document font size (for this run). */
 @Component({
@@ -46,10 +43,9 @@ import { WebViewStore } from '../../platform/web-view-store';
     IonLabel,
     IonList,
     IonRow,
-    IonSelect,
-    IonSelectOption,
     IonToggle,
     IonToolbar,
+    FontSizeSelectComponent,
     PageHeaderComponent,
   ],
 })
