@@ -5,8 +5,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { chevronBack, search } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { AppVars } from '../../_config/app-vars';
 
 /** `platform`: the platform's own back button; `chevron`: a chevron without text. */

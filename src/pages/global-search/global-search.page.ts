@@ -19,8 +19,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import {

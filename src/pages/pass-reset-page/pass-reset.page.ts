@@ -5,10 +5,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+// Loaded when the boxes are first shown: Ionic's input is not part of the app's start.
+import { IonInput } from '../../app/after-start';
 import type { Subscription } from 'rxjs';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';

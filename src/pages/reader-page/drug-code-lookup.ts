@@ -200,7 +200,7 @@ export class DrugCodeLookup extends BaseComponent {
     void this.loadingService.hideLoader();
     this.webViewStore.setItem(PBS_POPUP_KEY, JSON.stringify(data));
     // The popup loads with its first opening, not with the app.
-    const { PBSPopupTemplate } = await import('./pbs-popup.template');
+    const { PBSPopupTemplate } = await import('../../app/after-start');
     const popover = await (
       await this.overlays.popovers()
     ).create({

@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
 import { chatboxEllipsesOutline, peopleOutline, star, starOutline } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { FavouriteHelper, type FavouritePayload } from '../../_helpers/favourite-helper';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
@@ -250,7 +250,7 @@ export class ReaderFavourites extends BaseComponent {
     this.topicLevelTitle = plainTitle(this.shown().topicTitle);
     this.webViewStore.setItem('topic', this.topicLevelTitle);
     // Popups load with their first opening, not with the app.
-    const { FeedbackPopupTemplate } = await import('../../component/feedback-popup/feedback-popup');
+    const { FeedbackPopupTemplate } = await import('../../app/after-start');
     const popover = await (
       await this.overlays.popovers()
     ).create({
@@ -269,7 +269,7 @@ export class ReaderFavourites extends BaseComponent {
     void this.loadingService.showLoader();
     this.webViewStore.setItem('EGMPopupTemplate', JSON.stringify({ bookTitle: this.shown().bookTitle }));
     try {
-      const { EGMPopupTemplate } = await import('./egm-popup');
+      const { EGMPopupTemplate } = await import('../../app/after-start');
       const popover = await (
         await this.overlays.popovers()
       ).create({

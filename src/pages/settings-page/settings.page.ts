@@ -1,29 +1,32 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ToggleCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, eye } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { APP_FONTS, AppVars, type AppFont } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
 import { LocalDBHelper } from '../../_helpers/local-db-helper';
 import { AlertService } from '../../_services/alert-service';
+// Used only inside the screen's deferred block: loaded with its first showing, not at start.
+import {
+  FontSizeSelectComponent,
+  IonButton,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonToggle,
+} from '../../app/after-start';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { WebViewStore } from '../../platform/web-view-store';
-import { FontSizeSelectComponent } from './font-size-select.component';
 
 /** The offline-mode switch (kept across runs) and the document font size (for this run). */
 @Component({

@@ -24,7 +24,7 @@ export class ModalImageViewer extends ImageViewer {
       throw new Error('Image refused: it is neither a web address nor a file of the data directory');
     }
     // The viewer loads with its first image, not with the app.
-    const { ImageViewerComponent } = await import('./image-viewer.component');
+    const { ImageViewerComponent } = await import('../../app/after-start');
     const modal = await (
       await this.overlays.modals()
     ).create({

@@ -15,7 +15,7 @@ import type {
   LoadingController,
   ModalController,
   PopoverController,
-} from './overlay-controllers';
+} from '../../app/after-start';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
@@ -36,7 +36,7 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
-type Controllers = typeof import('./overlay-controllers');
+type Controllers = typeof import('../../app/after-start');
 
 /**
  * Ionic's overlay controllers, loaded with the first overlay. A controller the app's injector
@@ -71,7 +71,7 @@ export class Overlays {
 
   private async controller<T>(pick: (controllers: Controllers) => Type<T>): Promise<T> {
     if (!this.loaded) {
-      const loading = import('./overlay-controllers').then((controllers) => ({
+      const loading = import('../../app/after-start').then((controllers) => ({
         controllers,
         own: createEnvironmentInjector(
           [controllers.ModalController, controllers.PopoverController],
