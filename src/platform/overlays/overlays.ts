@@ -36,7 +36,7 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
-type Controllers = typeof import('../../app/after-start');
+type AfterStart = typeof import('../../app/after-start');
 
 /**
  * Ionic's overlay controllers, loaded with the first overlay. A controller the app's injector
@@ -47,47 +47,45 @@ type Controllers = typeof import('../../app/after-start');
 export class Overlays {
   private readonly injector = inject(EnvironmentInjector);
   private destroyed = false;
-  private loaded?: Promise<{ controllers: Controllers; own: EnvironmentInjector }>;
+  private loaded?: Promise<{ later: AfterStart; own: EnvironmentInjector }>;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   alerts(): Promise<AlertController> {
-    return this.controller((controllers) => controllers.AlertController);
+    return this.controller((later) => later.AlertController);
   }
 
   loadings(): Promise<LoadingController> {
-    return this.controller((controllers) => controllers.LoadingController);
+    return this.controller((later) => later.LoadingController);
   }
 
   modals(): Promise<ModalController> {
-    return this.controller((controllers) => controllers.ModalController);
+    return this.controller((later) => later.ModalController);
   }
 
   popovers(): Promise<PopoverController> {
-    return this.controller((controllers) => controllers.PopoverController);
+    return this.controller((later) => later.PopoverController);
   }
 
-  private async controller<T>(pick: (controllers: Controllers) => Type<T>): Promise<T> {
+  private async controller<T>(pick: (later: AfterStart) => Type<T>): Promise<T> {
     if (!this.loaded) {
-      const loading = import('../../app/after-start').then((controllers) => ({
-        controllers,
-        own: createEnvironmentInjector(
-          [controllers.ModalController, controllers.PopoverController],
-          this.injector,
-        ),
+      const loading = import('../../app/after-start').then((later) => ({
+        later,
+        own: createEnvironmentInjector([later.ModalController, later.PopoverController], this.injector),
       }));
-      // A load that failed (the device went offline before the files were cached, say) is tried again.
+      // A load that failed (the device went offline before the files were cached, say) is asked
+      // for again at the next overlay.
       loading.catch(() => {
         if (this.loaded === loading) this.loaded = undefined;
       });
       this.loaded = loading;
     }
-    const { controllers, own } = await this.loaded;
+    const { later, own } = await this.loaded;
     // The app was torn down while the code loaded: there is nothing left to show an overlay on.
     if (this.destroyed) return new Promise<never>(() => undefined);
-    const type = pick(controllers);
+    const type = pick(later);
     return this.injector.get(type, null, { optional: true }) ?? own.get(type);
   }
 }
