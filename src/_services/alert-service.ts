@@ -78,9 +78,8 @@ export class AlertService {
     buttonText: string,
     afterClose?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const self: HTMLIonAlertElement = await (
-      await this.overlays.alerts()
-    ).create({
+    const alerts = await this.overlays.alerts();
+    const self: HTMLIonAlertElement = await alerts.create({
       header: ALERT_HEADER,
       // Shown as text: the app keeps Ionic's innerHTMLTemplatesEnabled off.
       message,

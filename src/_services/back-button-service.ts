@@ -28,9 +28,8 @@ export class BackButtonService {
 
   /** Asks before the app closes. */
   async presentCloseAlert(): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Close Velmorantic Guidelines',
       message: 'Do you want to close the app?',
       buttons: [

@@ -17,7 +17,8 @@ export class LoadingService {
     this.asked = true;
     let overlay: HTMLIonLoadingElement | undefined;
     try {
-      overlay = await (await this.overlays.loadings()).create({ message: 'Please wait...' });
+      const loadings = await this.overlays.loadings();
+      overlay = await loadings.create({ message: 'Please wait...' });
     } catch (error) {
       console.error('LoadingService showLoader: the overlay could not be built', error);
     }
@@ -39,7 +40,8 @@ export class LoadingService {
     try {
       // Nothing was ever shown: there is none to hide, and the overlay code need not load for that.
       if (!this.asked) throw new Error('overlay does not exist');
-      await (await this.overlays.loadings()).dismiss();
+      const loadings = await this.overlays.loadings();
+      await loadings.dismiss();
     } catch (error) {
       console.error('LoadingService hideLoader: no loading overlay to hide', error);
     }

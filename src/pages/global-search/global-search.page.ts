@@ -8,16 +8,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { search, trash } from 'ionicons/icons';
 import { addIcons } from '../../platform/icons';
@@ -32,6 +28,14 @@ import type { OfflineSearchResult } from '../../_helpers/search-helper';
 import { AlertService } from '../../_services/alert-service';
 import { OfflineSearchService, type OfflineSearchScreen } from '../../_services/offline-search-service';
 import { SearchService, parseGuidelineList, type GuidelineFilterEntry } from '../../_services/search-service';
+// Used only inside the screen's deferred blocks: loaded with their first showing, not at start.
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSegment,
+  IonSegmentButton,
+  SearchInSearchFilter,
+} from '../../app/after-start';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { CONTENT_FOLDER } from '../../core/content-layout';
@@ -46,7 +50,6 @@ import {
   searchReaderRequest,
   topicFileOf,
 } from './open-result';
-import { SearchInSearchFilter } from './search-filter.pipe';
 import {
   highlightSearchResult,
   offlineTopicList,
@@ -459,9 +462,8 @@ export class GlobalSearchPage extends BaseComponent {
 
   /** The save dialog: a modal of its own, so it never waits behind another alert. */
   async showSaveSearchPopup(): Promise<void> {
-    const dialog = await (
-      await this.overlays.alerts()
-    ).create({
+    const alerts = await this.overlays.alerts();
+    const dialog = await alerts.create({
       header: 'Save search as',
       cssClass: 'save-search-alert',
       inputs: [{ name: 'searchName', type: 'text', placeholder: 'Search name' }],

@@ -262,9 +262,8 @@ export class HomePage extends BaseComponent {
   }
 
   private async presentOfflineAlert(): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: ALERT_HEADER,
       message: this.errorMessages.msgInternetConnection,
       buttons: [{ text: 'Ok', role: 'cancel' }],
@@ -275,9 +274,8 @@ export class HomePage extends BaseComponent {
   /** Offers the download; the popup is kept in `alertArray` until it closes. */
   async showDownloadPopup(): Promise<void> {
     this.getGuildLineList();
-    const popup = await (
-      await this.overlays.alerts()
-    ).create({
+    const alerts = await this.overlays.alerts();
+    const popup = await alerts.create({
       header: ALERT_HEADER,
       message: this.errorMessages.msgNeedToDownload,
       buttons: [

@@ -90,9 +90,8 @@ export class PassResetPage extends BaseComponent {
 
   /** The confirmation: an alert of its own, beside the one-alert service; every way out leads to login. */
   async showAlert(email: string): Promise<void> {
-    const alert = await (
-      await this.overlays.alerts()
-    ).create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Velmorantic Guidelines',
       message: `An email will be sent to ${email} containing further instruction. The email may take a few minutes to arrive`,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.backToLogin() }],

@@ -201,9 +201,8 @@ export class DrugCodeLookup extends BaseComponent {
     this.webViewStore.setItem(PBS_POPUP_KEY, JSON.stringify(data));
     // The popup loads with its first opening, not with the app.
     const { PBSPopupTemplate } = await import('../../app/after-start');
-    const popover = await (
-      await this.overlays.popovers()
-    ).create({
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: PBSPopupTemplate,
       cssClass: 'pbs-popup',
       translucent: true,

@@ -196,9 +196,8 @@ export class PBSPopupTemplate extends BaseComponent implements OnInit, OnDestroy
   /** Hands a page popup its record and shows it over this list. */
   async showpopup(data: DrugPopupData): Promise<void> {
     this.webViewStore.setItem(PBS_POPUP_KEY, JSON.stringify(data));
-    const popover = await (
-      await this.overlays.popovers()
-    ).create({
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: PBSPopupTemplate,
       cssClass: 'pbs-popup',
       translucent: true,

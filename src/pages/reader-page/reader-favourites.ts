@@ -251,9 +251,8 @@ export class ReaderFavourites extends BaseComponent {
     this.webViewStore.setItem('topic', this.topicLevelTitle);
     // Popups load with their first opening, not with the app.
     const { FeedbackPopupTemplate } = await import('../../app/after-start');
-    const popover = await (
-      await this.overlays.popovers()
-    ).create({
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: FeedbackPopupTemplate,
       // A link inside the topic's frame has its place in the frame's own viewport: the popup is centred.
       event: (event.target as Node | null)?.ownerDocument === document ? event : undefined,
@@ -270,9 +269,8 @@ export class ReaderFavourites extends BaseComponent {
     this.webViewStore.setItem('EGMPopupTemplate', JSON.stringify({ bookTitle: this.shown().bookTitle }));
     try {
       const { EGMPopupTemplate } = await import('../../app/after-start');
-      const popover = await (
-        await this.overlays.popovers()
-      ).create({
+      const popovers = await this.overlays.popovers();
+      const popover = await popovers.create({
         component: EGMPopupTemplate,
         event,
         cssClass: 'pbs-popup',

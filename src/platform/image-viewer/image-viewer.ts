@@ -25,9 +25,8 @@ export class ModalImageViewer extends ImageViewer {
     }
     // The viewer loads with its first image, not with the app.
     const { ImageViewerComponent } = await import('../../app/after-start');
-    const modal = await (
-      await this.overlays.modals()
-    ).create({
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       component: ImageViewerComponent,
       componentProps: { src },
       cssClass: 'image-viewer',
