@@ -19,8 +19,5 @@ export class WebSplashScreen extends SplashScreen {
 
   async hide(): Promise<void> {
     this.element?.setAttribute('hidden', '');
-    // The start is over for the user: the code kept out of it loads now, so that the first overlay
-    // or control that needs it does not wait. A failed load is left to that first use to report.
-    void import('../app/after-start').catch(() => undefined);
   }
 }
