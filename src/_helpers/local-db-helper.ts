@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { SEARCH_DOCUMENTS } from '../core/content-layout';
 import type { ErrType } from '../core/err-object';
 import { ErrorRaiser } from '../core/error-raiser';

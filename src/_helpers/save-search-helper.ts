@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import type { Observable } from 'rxjs';
 import { AlertService } from '../_services/alert-service';
 import { BaseComponent } from '../core/base';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Overlays } from '../platform/overlays/overlays';
 
 const ALERT_HEADER = 'Velmorantic Guidelines';
 
@@ -12,7 +12,7 @@ type AlertKind = 'notice' | 'update' | 'outcome';
 /** The app's one-button message alert: at most one is on screen at a time. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
 
   isPresent = false;
   private alert?: HTMLIonAlertElement;
@@ -78,7 +78,8 @@ export class AlertService {
     buttonText: string,
     afterClose?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const self: HTMLIonAlertElement = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const self: HTMLIonAlertElement = await alerts.create({
       header: ALERT_HEADER,
       // Shown as text: the app keeps Ionic's innerHTMLTemplatesEnabled off.
       message,

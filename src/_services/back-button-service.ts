@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AppExit } from '../platform/app-exit';
+import { Overlays } from '../platform/overlays/overlays';
 
 /** The home screen that installed the handler: its last press and its close prompt. */
 export interface BackPressHome {
@@ -16,7 +18,7 @@ export class BackButtonService {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly appExit = inject(AppExit);
 
   /** Registers a handler for this home screen; it stays for the run, and the last one registered acts. */
@@ -26,7 +28,8 @@ export class BackButtonService {
 
   /** Asks before the app closes. */
   async presentCloseAlert(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Close Velmorantic Guidelines',
       message: 'Do you want to close the app?',
       buttons: [

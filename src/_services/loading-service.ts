@@ -1,20 +1,24 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Overlays } from '../platform/overlays/overlays';
 
 /** The "Please wait..." overlay around slow steps. Overlays stack; one hide closes one. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(Overlays);
 
   /** Overlays still being built, and the hides that arrived for them. */
   private building = 0;
   private cancelled = 0;
+  /** Whether an overlay was ever asked for: until then the overlay code is not even loaded. */
+  private asked = false;
 
   async showLoader(): Promise<void> {
     this.building++;
+    this.asked = true;
     let overlay: HTMLIonLoadingElement | undefined;
     try {
-      overlay = await this.loadingController.create({ message: 'Please wait...' });
+      const loadings = await this.overlays.loadings();
+      overlay = await loadings.create({ message: 'Please wait...' });
     } catch (error) {
       console.error('LoadingService showLoader: the overlay could not be built', error);
     }
@@ -34,7 +38,10 @@ export class LoadingService {
       return;
     }
     try {
-      await this.loadingController.dismiss();
+      // Nothing was ever shown: there is none to hide, and the overlay code need not load for that.
+      if (!this.asked) throw new Error('overlay does not exist');
+      const loadings = await this.overlays.loadings();
+      await loadings.dismiss();
     } catch (error) {
       console.error('LoadingService hideLoader: no loading overlay to hide', error);
     }

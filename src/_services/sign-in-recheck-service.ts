@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AppVars } from '../_config/app-vars';
 import { ErrorMessages } from '../_config/error-messages';
 import { SessionGate } from './session-gate';

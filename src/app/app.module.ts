@@ -11,7 +11,7 @@ import {
   withNavigationErrorHandler,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { SEARCH_INDEX_FILL } from '../_helpers/local-db-helper';
 import { SearchHelper } from '../_helpers/search-helper';
 import { ErrorLoggerService } from '../_services/error-logger-service';
@@ -39,6 +39,7 @@ import { AppExit, CapacitorAppExit } from '../platform/app-exit';
 import { LocalWebViewStore, WebViewStore } from '../platform/web-view-store';
 import { SplashScreen, WebSplashScreen } from '../platform/splash-screen';
 import { IonicKeyboard, Keyboard } from '../platform/keyboard';
+import { provideIonic } from '../platform/overlays/overlays';
 import { WorkerSqlDatabase } from '../platform/sql-database/worker-sql-database';
 import { routes } from './app.routes';
 
@@ -56,7 +57,7 @@ export const AppModule: ApplicationConfig = {
     // stack returns to that screen, which receives the new query parameters through its route.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is on in the web build too; alert messages stay plain text.
-    provideIonicAngular({ hardwareBackButton: true, innerHTMLTemplatesEnabled: false }),
+    provideIonic({ hardwareBackButton: true, innerHTMLTemplatesEnabled: false }),
     provideRouter(
       routes,
       // A path outside the route table fails on its own: the shown screen stays, nothing is reported.

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
 import { AppConfig } from '../_config/app-config';
 import { AppVars } from '../_config/app-vars';

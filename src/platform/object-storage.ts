@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AwsV4Signer } from 'aws4fetch';
 import { ENVIRONMENT } from '../environments/environment.model';
 
 /** Object-storage credentials as the service hands them out at run time. */
@@ -46,6 +45,8 @@ export async function presignedGetAddress(
   }
   const url = new URL(`${encodeSegment(bucket)}/${key.split('/').map(encodeSegment).join('/')}`, endpoint);
   url.searchParams.set('X-Amz-Expires', String(expiresInSeconds));
+  // The signer loads with the first download, not with the app.
+  const { AwsV4Signer } = await import('../app/after-start');
   const signer = new AwsV4Signer({
     url: url.href,
     method: 'GET',

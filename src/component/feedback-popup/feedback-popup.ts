@@ -1,8 +1,9 @@
 import { Component, ViewEncapsulation, inject, signal } from '@angular/core';
-import { IonButton, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
+import { Overlays } from '../../platform/overlays/overlays';
 import { WebViewStore } from '../../platform/web-view-store';
 
 /** The body of `sendfeedback`; a field the user never typed in is left out. */
@@ -47,7 +48,7 @@ type FeedbackField = 'name' | 'profession' | 'organisation' | 'comments' | 'emai
   imports: [IonButton],
 })
 export class FeedbackPopupTemplate extends BaseComponent {
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
 
@@ -103,6 +104,6 @@ export class FeedbackPopupTemplate extends BaseComponent {
   }
 
   closeFeedbackPopup(): void {
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((popovers) => popovers.dismiss());
   }
 }

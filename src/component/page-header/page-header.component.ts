@@ -1,7 +1,12 @@
 import { Component, booleanAttribute, contentChildren, inject, input, output } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonIcon, IonMenuButton, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { chevronBack, search } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { AppVars } from '../../_config/app-vars';
 
 /** `platform`: the platform's own back button; `chevron`: a chevron without text. */

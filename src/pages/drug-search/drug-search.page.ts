@@ -1,5 +1,10 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, Platform } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { Platform } from '@ionic/angular/platform';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
 import { SearchService } from '../../_services/search-service';

@@ -38,6 +38,7 @@ async function openSearch(first: Params = {}, stored = '', database?: MemorySqlD
   TestBed.resetTestingModule();
   const params = new BehaviorSubject<Params>(first);
   TestBed.configureTestingModule({
+    imports: [GlobalSearchPage],
     providers: [
       ...AppModule.providers,
       { provide: SqlDatabase, useValue: database ?? (await MemorySqlDatabase.create()) },
@@ -65,6 +66,8 @@ async function openSearch(first: Params = {}, stored = '', database?: MemorySqlD
   const showLoader = vi.spyOn(loading, 'showLoader').mockResolvedValue();
   const hideLoader = vi.spyOn(loading, 'hideLoader').mockResolvedValue();
   const alert = vi.spyOn(TestBed.inject(AlertService), 'showAlert').mockResolvedValue();
+  // The screen's deferred blocks have their dependencies resolved first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(GlobalSearchPage);
   const page = fixture.componentInstance;
   const arrive = (next: Params, keyword = '') => {

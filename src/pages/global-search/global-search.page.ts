@@ -3,27 +3,20 @@ import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  AlertController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { search, trash } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import {
@@ -35,6 +28,14 @@ import type { OfflineSearchResult } from '../../_helpers/search-helper';
 import { AlertService } from '../../_services/alert-service';
 import { OfflineSearchService, type OfflineSearchScreen } from '../../_services/offline-search-service';
 import { SearchService, parseGuidelineList, type GuidelineFilterEntry } from '../../_services/search-service';
+// Used only inside the screen's deferred blocks: loaded with their first showing, not at start.
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSegment,
+  IonSegmentButton,
+  SearchInSearchFilter,
+} from '../../app/after-start';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { BaseComponent } from '../../core/base';
 import { CONTENT_FOLDER } from '../../core/content-layout';
@@ -49,7 +50,6 @@ import {
   searchReaderRequest,
   topicFileOf,
 } from './open-result';
-import { SearchInSearchFilter } from './search-filter.pipe';
 import {
   highlightSearchResult,
   offlineTopicList,
@@ -58,6 +58,7 @@ import {
   type SearchResultItem,
   type TopicResultItem,
 } from './search-results';
+import { Overlays } from '../../platform/overlays/overlays';
 
 /** The infinite-scroll trigger's event: the trigger is told when loading is complete. */
 export interface InfiniteScrollEvent {
@@ -114,7 +115,7 @@ export class GlobalSearchPage extends BaseComponent {
   private readonly http = inject(HttpClient);
   private readonly saveSearchHelper = inject(SaveSearchHelper);
   private readonly drugPicker = inject(DrugPicker);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly keywordBox = viewChild<ElementRef<HTMLInputElement>>('keywordBox');
 
   readonly keyword = signal<string | undefined>(undefined);
@@ -461,7 +462,8 @@ export class GlobalSearchPage extends BaseComponent {
 
   /** The save dialog: a modal of its own, so it never waits behind another alert. */
   async showSaveSearchPopup(): Promise<void> {
-    const dialog = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const dialog = await alerts.create({
       header: 'Save search as',
       cssClass: 'save-search-alert',
       inputs: [{ name: 'searchName', type: 'text', placeholder: 'Search name' }],

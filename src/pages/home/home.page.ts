@@ -1,16 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { cloudDownloadOutline, search } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { GuidelineHelper, toGuidelineRecord, type GuidelinePayload } from '../../_helpers/guideline-helper';
 import { OfflineDataStatusHelper } from '../../_helpers/offline-data-status-helper';
@@ -30,6 +27,7 @@ import { SplashScreen } from '../../platform/splash-screen';
 import { StatusBar } from '../../platform/status-bar';
 import { SystemBrowser } from '../../platform/system-browser';
 import { WebViewStore } from '../../platform/web-view-store';
+import { Overlays } from '../../platform/overlays/overlays';
 
 const ENTRY_HIDE_MS = 2300;
 const ALERT_HEADER = 'Velmorantic Guidelines';
@@ -67,7 +65,7 @@ export class HomePage extends BaseComponent {
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly loginService = inject(LoginService);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly env = inject(ENVIRONMENT);
   private readonly downloadService = inject(DownloadService);
@@ -264,7 +262,8 @@ export class HomePage extends BaseComponent {
   }
 
   private async presentOfflineAlert(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: ALERT_HEADER,
       message: this.errorMessages.msgInternetConnection,
       buttons: [{ text: 'Ok', role: 'cancel' }],
@@ -275,7 +274,8 @@ export class HomePage extends BaseComponent {
   /** Offers the download; the popup is kept in `alertArray` until it closes. */
   async showDownloadPopup(): Promise<void> {
     this.getGuildLineList();
-    const popup = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const popup = await alerts.create({
       header: ALERT_HEADER,
       message: this.errorMessages.msgNeedToDownload,
       buttons: [

@@ -1,6 +1,13 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+// Loaded when the boxes are first shown: Ionic's input is not part of the app's start.
+import { IonInput } from '../../app/after-start';
 import type { Subscription } from 'rxjs';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
@@ -27,8 +34,9 @@ export class LoginPage extends BaseComponent {
   readonly email = signal('');
   readonly password = signal('');
 
-  private readonly emailBox = viewChild.required('emailBox', { read: ElementRef<HTMLElement> });
-  private readonly passwordBox = viewChild.required('passwordBox', { read: ElementRef<HTMLElement> });
+  // Absent for the moment the boxes load after the screen is shown.
+  private readonly emailBox = viewChild('emailBox', { read: ElementRef<HTMLElement> });
+  private readonly passwordBox = viewChild('passwordBox', { read: ElementRef<HTMLElement> });
   private backListener?: Subscription;
 
   ionViewWillEnter(): void {
@@ -101,6 +109,6 @@ export class LoginPage extends BaseComponent {
   }
 }
 
-function boxText(box: ElementRef<HTMLElement>): string {
-  return box.nativeElement.querySelector('input')?.value ?? '';
+function boxText(box: ElementRef<HTMLElement> | undefined): string {
+  return box?.nativeElement.querySelector('input')?.value ?? '';
 }

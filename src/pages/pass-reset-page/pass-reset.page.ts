@@ -1,22 +1,21 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+// Loaded when the boxes are first shown: Ionic's input is not part of the app's start.
+import { IonInput } from '../../app/after-start';
 import type { Subscription } from 'rxjs';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
 import { isConnectionFailure, type FailureValue } from '../../core/rest-client';
+import { Overlays } from '../../platform/overlays/overlays';
 
 /** Asks the service to e-mail password reset instructions to an individual user. */
 @Component({
@@ -37,7 +36,7 @@ import { isConnectionFailure, type FailureValue } from '../../core/rest-client';
 })
 export class PassResetPage extends BaseComponent {
   private readonly alertService = inject(AlertService);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly platform = inject(Platform);
 
@@ -91,7 +90,8 @@ export class PassResetPage extends BaseComponent {
 
   /** The confirmation: an alert of its own, beside the one-alert service; every way out leads to login. */
   async showAlert(email: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Velmorantic Guidelines',
       message: `An email will be sent to ${email} containing further instruction. The email may take a few minutes to arrive`,
       buttons: [{ text: 'Ok', role: 'cancel', handler: () => this.backToLogin() }],

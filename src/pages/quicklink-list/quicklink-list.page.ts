@@ -1,6 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import { QuicklinkHelper, type QuicklinkRecord } from '../../_helpers/quicklink-helper';

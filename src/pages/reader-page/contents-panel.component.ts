@@ -1,8 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { add, remove } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { childEntries, type TOCEntry, type TOCLevel } from './contents-tree';
 
 /** A tree button's step: the entry and the sibling list (or the entry) it is collapsed against. */

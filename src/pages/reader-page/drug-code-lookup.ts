@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
 import { isSafeSegment } from '../../core/safe-path';
+import { Overlays } from '../../platform/overlays/overlays';
 import { WebViewStore } from '../../platform/web-view-store';
 import {
   DRUG_CODES_FOLDER,
@@ -19,7 +19,6 @@ import {
   drugPageName,
   parseDrugCodeFile,
 } from './drug-codes';
-import { PBSPopupTemplate } from './pbs-popup.template';
 import { readDrugCode } from './topic-markup';
 
 /** The reader's own tap handler on each drug code image, so that a second wiring replaces it. */
@@ -35,7 +34,7 @@ export class DrugCodeLookup extends BaseComponent {
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly webViewStore = inject(WebViewStore);
-  private readonly popoverController = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
 
   /**
    * Makes the drug code icons of a shown document live: each loses its inline handler and carries
@@ -200,7 +199,10 @@ export class DrugCodeLookup extends BaseComponent {
   async showpopup(data: DrugPopupData): Promise<void> {
     void this.loadingService.hideLoader();
     this.webViewStore.setItem(PBS_POPUP_KEY, JSON.stringify(data));
-    const popover = await this.popoverController.create({
+    // The popup loads with its first opening, not with the app.
+    const { PBSPopupTemplate } = await import('../../app/after-start');
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: PBSPopupTemplate,
       cssClass: 'pbs-popup',
       translucent: true,

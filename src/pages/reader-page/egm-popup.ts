@@ -1,6 +1,6 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { AppConfig } from '../../_config/app-config';
 import { AppVars } from '../../_config/app-vars';
 import { ErrorMessages } from '../../_config/error-messages';
@@ -8,6 +8,7 @@ import { LoadingService } from '../../_services/loading-service';
 import { contentPath } from '../../core/content-layout';
 import { isSafeSegment } from '../../core/safe-path';
 import { DataDirectory } from '../../platform/data-directory/data-directory';
+import { Overlays } from '../../platform/overlays/overlays';
 import { WebViewStore } from '../../platform/web-view-store';
 
 /** What the reader hands the expert-group popup under the key `EGMPopupTemplate`. */
@@ -50,7 +51,7 @@ export class EGMPopupTemplate {
   private readonly config = inject(AppConfig);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly file = inject(DataDirectory);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   protected readonly errorMessages = inject(ErrorMessages);
 
   readonly bookTitle: string | undefined;
@@ -69,7 +70,7 @@ export class EGMPopupTemplate {
   }
 
   closeEGMPopup(): void {
-    void this.popovers.dismiss();
+    void this.overlays.popovers().then((popovers) => popovers.dismiss());
   }
 
   convertFilSRC(path: string): string {

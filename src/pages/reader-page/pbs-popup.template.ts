@@ -1,19 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, type OnDestroy, type OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import {
-  IonButton,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ErrorMessages } from '../../_config/error-messages';
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
+import { Overlays } from '../../platform/overlays/overlays';
 import { WebViewStore } from '../../platform/web-view-store';
 import {
   PBS_POPUP_KEY,
@@ -116,7 +114,7 @@ export class PBSPopupTemplate extends BaseComponent implements OnInit, OnDestroy
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly popoverController = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly webViewStore = inject(WebViewStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -198,7 +196,8 @@ export class PBSPopupTemplate extends BaseComponent implements OnInit, OnDestroy
   /** Hands a page popup its record and shows it over this list. */
   async showpopup(data: DrugPopupData): Promise<void> {
     this.webViewStore.setItem(PBS_POPUP_KEY, JSON.stringify(data));
-    const popover = await this.popoverController.create({
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: PBSPopupTemplate,
       cssClass: 'pbs-popup',
       translucent: true,

@@ -1,12 +1,12 @@
 import { inject, signal } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import { chatboxEllipsesOutline, peopleOutline, star, starOutline } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { FavouriteHelper, type FavouritePayload } from '../../_helpers/favourite-helper';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
 import { AlertService } from '../../_services/alert-service';
 import { BaseComponent } from '../../core/base';
+import { Overlays } from '../../platform/overlays/overlays';
 import { WebViewStore } from '../../platform/web-view-store';
 import { readThreeArguments } from './topic-markup';
 
@@ -58,7 +58,7 @@ export class ReaderFavourites extends BaseComponent {
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
   private readonly alertService = inject(AlertService);
   private readonly errorMessages = inject(ErrorMessages);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(Overlays);
   private readonly webViewStore = inject(WebViewStore);
 
   /** Taken once for the life of the reader: every favourite it creates carries it. */
@@ -250,8 +250,9 @@ export class ReaderFavourites extends BaseComponent {
     this.topicLevelTitle = plainTitle(this.shown().topicTitle);
     this.webViewStore.setItem('topic', this.topicLevelTitle);
     // Popups load with their first opening, not with the app.
-    const { FeedbackPopupTemplate } = await import('../../component/feedback-popup/feedback-popup');
-    const popover = await this.popovers.create({
+    const { FeedbackPopupTemplate } = await import('../../app/after-start');
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component: FeedbackPopupTemplate,
       // A link inside the topic's frame has its place in the frame's own viewport: the popup is centred.
       event: (event.target as Node | null)?.ownerDocument === document ? event : undefined,
@@ -267,8 +268,9 @@ export class ReaderFavourites extends BaseComponent {
     void this.loadingService.showLoader();
     this.webViewStore.setItem('EGMPopupTemplate', JSON.stringify({ bookTitle: this.shown().bookTitle }));
     try {
-      const { EGMPopupTemplate } = await import('./egm-popup');
-      const popover = await this.popovers.create({
+      const { EGMPopupTemplate } = await import('../../app/after-start');
+      const popovers = await this.overlays.popovers();
+      const popover = await popovers.create({
         component: EGMPopupTemplate,
         event,
         cssClass: 'pbs-popup',

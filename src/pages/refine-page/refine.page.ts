@@ -2,23 +2,20 @@ import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
 import { AppVars } from '../../_config/app-vars';
 import { AlertService } from '../../_services/alert-service';
 import { type GuidelineFilterEntry, parseGuidelineList } from '../../_services/search-service';
+// Used only inside the screen's deferred block: loaded with its first showing, not at start.
+import { IonCheckbox, IonItem, IonList } from '../../app/after-start';
 import type { RouteParams } from '../../core/base';
 
 /** Chooses which guidelines the current keyword search covers. */

@@ -1,30 +1,30 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { checkmarkCircle, closeCircle, eye } from 'ionicons/icons';
+import { addIcons } from '../../platform/icons';
+import { APP_FONTS, AppVars, type AppFont } from '../../_config/app-vars';
+import { ErrorMessages } from '../../_config/error-messages';
+import { LocalDBHelper } from '../../_helpers/local-db-helper';
+import { AlertService } from '../../_services/alert-service';
+// Used only inside the screen's deferred block: loaded with its first showing, not at start.
 import {
+  FontSizeSelectComponent,
   IonButton,
   IonCol,
-  IonContent,
-  IonFooter,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemDivider,
   IonLabel,
   IonList,
   IonRow,
-  IonSelect,
-  IonSelectOption,
   IonToggle,
-  IonToolbar,
-  NavController,
-  type ToggleCustomEvent,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, eye } from 'ionicons/icons';
-import { APP_FONTS, AppVars, type AppFont } from '../../_config/app-vars';
-import { ErrorMessages } from '../../_config/error-messages';
-import { LocalDBHelper } from '../../_helpers/local-db-helper';
-import { AlertService } from '../../_services/alert-service';
+} from '../../app/after-start';
 import { PageHeaderComponent } from '../../component/page-header/page-header.component';
 import { WebViewStore } from '../../platform/web-view-store';
 
@@ -46,10 +46,9 @@ import { WebViewStore } from '../../platform/web-view-store';
     IonLabel,
     IonList,
     IonRow,
-    IonSelect,
-    IonSelectOption,
     IonToggle,
     IonToolbar,
+    FontSizeSelectComponent,
     PageHeaderComponent,
   ],
 })

@@ -1,15 +1,13 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { close } from 'ionicons/icons';
+import { addIcons } from '../icons';
+import { Overlays } from '../overlays/overlays';
 
 /** The full-screen image and its close button. */
 @Component({
@@ -49,7 +47,7 @@ import { close } from 'ionicons/icons';
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
 })
 export class ImageViewerComponent {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   /** Set by the modal as it is created: the image's address. */
   src = '';
@@ -59,6 +57,6 @@ export class ImageViewerComponent {
   }
 
   close(): void {
-    void this.modals.dismiss();
+    void this.overlays.modals().then((modals) => modals.dismiss());
   }
 }

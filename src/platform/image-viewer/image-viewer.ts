@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { MISSING_ADDRESS } from '../../core/safe-path';
 import { DataDirectory } from '../data-directory/data-directory';
-import { ImageViewerComponent } from './image-viewer.component';
+import { Overlays } from '../overlays/overlays';
 
 /** Where an image to show comes from: a server address, or a file of the data directory. */
 export type ImageSource = { readonly url: string } | { readonly filePath: string };
@@ -16,7 +15,7 @@ export abstract class ImageViewer {
 /** The web build's viewer: a full-screen modal; a local file is shown by its web-view address. */
 @Injectable()
 export class ModalImageViewer extends ImageViewer {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly dataDirectory = inject(DataDirectory);
 
   async show(image: ImageSource): Promise<void> {
@@ -24,7 +23,10 @@ export class ModalImageViewer extends ImageViewer {
     if (src === MISSING_ADDRESS || !/^(https?:\/\/|\/)/.test(src)) {
       throw new Error('Image refused: it is neither a web address nor a file of the data directory');
     }
-    const modal = await this.modals.create({
+    // The viewer loads with its first image, not with the app.
+    const { ImageViewerComponent } = await import('../../app/after-start');
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       component: ImageViewerComponent,
       componentProps: { src },
       cssClass: 'image-viewer',
