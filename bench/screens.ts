@@ -89,8 +89,8 @@ const SCREEN_HOOKS = `(() => {
   globalThis.screenBench = state;
   const heard = new WeakSet();
   Worker.prototype.postMessage = function (message, options) {
-    const statements = message && message.type === 'batch' ? message.statements : undefined;
-    if (Array.isArray(statements) && statements.some((s) => /\\bMATCH\\b/.test(s.sql)) && message.id < 2 ** 30) {
+    const sql = message && message.type === 'select' ? message.sql : '';
+    if (/\\bMATCH\\b/.test(sql) && message.id < 2 ** 30) {
       state.database = this;
       state.lastSearch = { message, sentAt: performance.now() };
       if (!heard.has(this)) {
@@ -148,10 +148,15 @@ const SCREEN_HOOKS = `(() => {
       worker.addEventListener('message', answered);
       state.post.call(worker, { ...message, id });
     });
-    if (reply.error || !Array.isArray(reply.rows) || !Array.isArray(reply.rows[0])) {
+    if (reply.error || !Array.isArray(reply.columns) || !Array.isArray(reply.values)) {
       throw new Error('The query failed or its reply holds no rows: ' + JSON.stringify(reply.error || Object.keys(reply)));
     }
-    const results = reply.rows[0].map((row) => ({ ...row, available: true }));
+    // As the store reads them: one result per row, its columns by name.
+    const results = reply.values.map((row) => {
+      const result = { available: true };
+      reply.columns.forEach((column, i) => { result[column] = row[i]; });
+      return result;
+    });
     return { ms: performance.now() - started, hits: results.length };
   };
 })();`;
