@@ -1,4 +1,4 @@
-import { InflateError, RawInflater } from './zip-inflate';
+import { INFLATE_SLACK, InflateError, RawInflater } from './zip-inflate';
 
 /** Random access to the bytes of a zip file. */
 export interface ZipSource {
@@ -189,7 +189,8 @@ function pause(): Promise<void> {
 /**
  * Streams one entry into `write` in pieces of at most a megabyte, checking its length and CRC. The
  * inflater and the read buffer are reused from entry to entry, so memory stays the same whatever
- * the entries' sizes, ratios or number; a long entry pauses now and then.
+ * the entries' sizes, ratios or number; a long entry pauses now and then. With `into`, a small
+ * entry is unpacked straight into that buffer from its start, and the pieces are views of it.
  */
 async function copyEntry(
   source: ZipSource,
@@ -197,6 +198,7 @@ async function copyEntry(
   dataStart: number,
   buffers: EntryBuffers,
   write: (chunk: Uint8Array) => void,
+  into?: Uint8Array,
 ): Promise<void> {
   let offset = 0;
   const read = (into: Uint8Array): number => {
@@ -226,7 +228,12 @@ async function copyEntry(
   };
 
   let pieces = 0;
-  if (entry.method === 0) {
+  if (entry.method === 0 && into) {
+    // Read past the declared size, as far as the buffer goes, so that a longer entry is caught.
+    for (let count = read(into); count > 0; count = read(into.subarray(written))) {
+      output(into.subarray(written, written + count));
+    }
+  } else if (entry.method === 0) {
     const buffer = buffers.stored;
     for (let count = read(buffer); count > 0; count = read(buffer)) {
       output(buffer.subarray(0, count));
@@ -234,7 +241,7 @@ async function copyEntry(
     }
   } else {
     const inflater = buffers.inflater;
-    inflater.reset(read);
+    inflater.reset(read, into);
     try {
       while (inflater.step()) {
         output(inflater.output.subarray(inflater.start, inflater.end));
@@ -256,7 +263,7 @@ class EntryBuffers {
 
   /** A buffer for one small entry, to be given back once its write has settled. */
   take(): Uint8Array {
-    return this.free.pop() ?? new Uint8Array(SMALL_ENTRY);
+    return this.free.pop() ?? new Uint8Array(SMALL_ENTRY + INFLATE_SLACK);
   }
 
   giveBack(buffer: Uint8Array): void {
@@ -339,10 +346,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
         const buffer = buffers.take();
         let at = 0;
         try {
-          await copyEntry(source, entry, dataStart, buffers, (chunk) => {
-            buffer.set(chunk, at);
-            at += chunk.length;
-          });
+          await copyEntry(source, entry, dataStart, buffers, (chunk) => (at += chunk.length), buffer);
         } catch (error) {
           buffers.giveBack(buffer);
           throw error;

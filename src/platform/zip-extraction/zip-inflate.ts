@@ -12,6 +12,11 @@ export class InflateError extends Error {
 
 const HISTORY = 1 << 15;
 const MAX_MATCH = 258;
+/**
+ * Room an output buffer needs beyond the bytes it is to hold: a stream of up to its length less
+ * this is unpacked into it in place, from its first byte, without history ever moving.
+ */
+export const INFLATE_SLACK = HISTORY + 2 * MAX_MATCH;
 const MAX_BITS = 15;
 
 const LENGTH_BASE = new Uint16Array([
@@ -92,7 +97,8 @@ export type InflateInput = (into: Uint8Array) => number;
 
 export class RawInflater {
   /** Unpacked bytes; those from `start` to `end` are the ones `step` just handed out. */
-  readonly output: Uint8Array;
+  output: Uint8Array;
+  private readonly ownOutput: Uint8Array;
   start = 0;
   end = 0;
 
@@ -121,12 +127,16 @@ export class RawInflater {
     { inputSize = 1 << 16, outputSize = 1 << 20 } = {},
   ) {
     this.input = new Uint8Array(inputSize);
-    this.output = new Uint8Array(Math.max(outputSize, 2 * HISTORY + 2 * MAX_MATCH));
+    this.output = this.ownOutput = new Uint8Array(Math.max(outputSize, 2 * HISTORY + 2 * MAX_MATCH));
   }
 
-  /** Starts on a new stream in the same buffers. */
-  reset(read: InflateInput): void {
+  /**
+   * Starts on a new stream in the same buffers, or unpacking into `into` (at least `INFLATE_SLACK`
+   * longer than the stream is expected to be): a small file then needs no copy of its bytes.
+   */
+  reset(read: InflateInput, into?: Uint8Array): void {
     this.read = read;
+    this.output = into ?? this.ownOutput;
     this.start = this.end = 0;
     this.inputAt = this.inputEnd = 0;
     this.inputDone = false;
