@@ -1,7 +1,7 @@
 /**
  * Incremental MD5 (RFC 1321): WebCrypto has none, and a package must be hashed without holding it
- * whole. Whole blocks are read straight from the caller's bytes and the rounds are written out, so
- * that a package of megabytes hashes in a few milliseconds.
+ * whole. Whole blocks are read straight from the caller's bytes and the rounds are written out in
+ * full (calls would box every sum beyond 31 bits), so a package of megabytes hashes in milliseconds.
  */
 export class Md5 {
   private a = 0x67452301;
@@ -10,7 +10,6 @@ export class Md5 {
   private d = 0x10325476;
   /** A block begun by one update and finished by a later one. */
   private readonly block = new Uint8Array(64);
-  private readonly words = new Int32Array(16);
   private filled = 0;
   private length = 0;
 
@@ -51,104 +50,159 @@ export class Md5 {
   }
 
   private compress(bytes: Uint8Array, at: number): void {
-    const x = this.words;
-    for (let i = 0; i < 16; i += 1, at += 4) {
-      x[i] = bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24);
-    }
+    const x0 = bytes[at + 0]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24);
+    const x1 = bytes[at + 4]! | (bytes[at + 5]! << 8) | (bytes[at + 6]! << 16) | (bytes[at + 7]! << 24);
+    const x2 = bytes[at + 8]! | (bytes[at + 9]! << 8) | (bytes[at + 10]! << 16) | (bytes[at + 11]! << 24);
+    const x3 = bytes[at + 12]! | (bytes[at + 13]! << 8) | (bytes[at + 14]! << 16) | (bytes[at + 15]! << 24);
+    const x4 = bytes[at + 16]! | (bytes[at + 17]! << 8) | (bytes[at + 18]! << 16) | (bytes[at + 19]! << 24);
+    const x5 = bytes[at + 20]! | (bytes[at + 21]! << 8) | (bytes[at + 22]! << 16) | (bytes[at + 23]! << 24);
+    const x6 = bytes[at + 24]! | (bytes[at + 25]! << 8) | (bytes[at + 26]! << 16) | (bytes[at + 27]! << 24);
+    const x7 = bytes[at + 28]! | (bytes[at + 29]! << 8) | (bytes[at + 30]! << 16) | (bytes[at + 31]! << 24);
+    const x8 = bytes[at + 32]! | (bytes[at + 33]! << 8) | (bytes[at + 34]! << 16) | (bytes[at + 35]! << 24);
+    const x9 = bytes[at + 36]! | (bytes[at + 37]! << 8) | (bytes[at + 38]! << 16) | (bytes[at + 39]! << 24);
+    const x10 = bytes[at + 40]! | (bytes[at + 41]! << 8) | (bytes[at + 42]! << 16) | (bytes[at + 43]! << 24);
+    const x11 = bytes[at + 44]! | (bytes[at + 45]! << 8) | (bytes[at + 46]! << 16) | (bytes[at + 47]! << 24);
+    const x12 = bytes[at + 48]! | (bytes[at + 49]! << 8) | (bytes[at + 50]! << 16) | (bytes[at + 51]! << 24);
+    const x13 = bytes[at + 52]! | (bytes[at + 53]! << 8) | (bytes[at + 54]! << 16) | (bytes[at + 55]! << 24);
+    const x14 = bytes[at + 56]! | (bytes[at + 57]! << 8) | (bytes[at + 58]! << 16) | (bytes[at + 59]! << 24);
+    const x15 = bytes[at + 60]! | (bytes[at + 61]! << 8) | (bytes[at + 62]! << 16) | (bytes[at + 63]! << 24);
     let { a, b, c, d } = this;
 
-    a = ff(a, b, c, d, x[0]!, 7, -680876936);
-    d = ff(d, a, b, c, x[1]!, 12, -389564586);
-    c = ff(c, d, a, b, x[2]!, 17, 606105819);
-    b = ff(b, c, d, a, x[3]!, 22, -1044525330);
-    a = ff(a, b, c, d, x[4]!, 7, -176418897);
-    d = ff(d, a, b, c, x[5]!, 12, 1200080426);
-    c = ff(c, d, a, b, x[6]!, 17, -1473231341);
-    b = ff(b, c, d, a, x[7]!, 22, -45705983);
-    a = ff(a, b, c, d, x[8]!, 7, 1770035416);
-    d = ff(d, a, b, c, x[9]!, 12, -1958414417);
-    c = ff(c, d, a, b, x[10]!, 17, -42063);
-    b = ff(b, c, d, a, x[11]!, 22, -1990404162);
-    a = ff(a, b, c, d, x[12]!, 7, 1804603682);
-    d = ff(d, a, b, c, x[13]!, 12, -40341101);
-    c = ff(c, d, a, b, x[14]!, 17, -1502002290);
-    b = ff(b, c, d, a, x[15]!, 22, 1236535329);
+    a = (a + ((b & c) | (~b & d)) + x0 + -680876936) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x1 + -389564586) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x2 + 606105819) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x3 + -1044525330) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & c) | (~b & d)) + x4 + -176418897) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x5 + 1200080426) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x6 + -1473231341) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x7 + -45705983) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & c) | (~b & d)) + x8 + 1770035416) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x9 + -1958414417) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x10 + -42063) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x11 + -1990404162) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
+    a = (a + ((b & c) | (~b & d)) + x12 + 1804603682) | 0;
+    a = (((a << 7) | (a >>> 25)) + b) | 0;
+    d = (d + ((a & b) | (~a & c)) + x13 + -40341101) | 0;
+    d = (((d << 12) | (d >>> 20)) + a) | 0;
+    c = (c + ((d & a) | (~d & b)) + x14 + -1502002290) | 0;
+    c = (((c << 17) | (c >>> 15)) + d) | 0;
+    b = (b + ((c & d) | (~c & a)) + x15 + 1236535329) | 0;
+    b = (((b << 22) | (b >>> 10)) + c) | 0;
 
-    a = gg(a, b, c, d, x[1]!, 5, -165796510);
-    d = gg(d, a, b, c, x[6]!, 9, -1069501632);
-    c = gg(c, d, a, b, x[11]!, 14, 643717713);
-    b = gg(b, c, d, a, x[0]!, 20, -373897302);
-    a = gg(a, b, c, d, x[5]!, 5, -701558691);
-    d = gg(d, a, b, c, x[10]!, 9, 38016083);
-    c = gg(c, d, a, b, x[15]!, 14, -660478335);
-    b = gg(b, c, d, a, x[4]!, 20, -405537848);
-    a = gg(a, b, c, d, x[9]!, 5, 568446438);
-    d = gg(d, a, b, c, x[14]!, 9, -1019803690);
-    c = gg(c, d, a, b, x[3]!, 14, -187363961);
-    b = gg(b, c, d, a, x[8]!, 20, 1163531501);
-    a = gg(a, b, c, d, x[13]!, 5, -1444681467);
-    d = gg(d, a, b, c, x[2]!, 9, -51403784);
-    c = gg(c, d, a, b, x[7]!, 14, 1735328473);
-    b = gg(b, c, d, a, x[12]!, 20, -1926607734);
+    a = (a + ((b & d) | (c & ~d)) + x1 + -165796510) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x6 + -1069501632) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x11 + 643717713) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x0 + -373897302) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x5 + -701558691) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x10 + 38016083) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x15 + -660478335) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x4 + -405537848) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x9 + 568446438) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x14 + -1019803690) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x3 + -187363961) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x8 + 1163531501) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
+    a = (a + ((b & d) | (c & ~d)) + x13 + -1444681467) | 0;
+    a = (((a << 5) | (a >>> 27)) + b) | 0;
+    d = (d + ((a & c) | (b & ~c)) + x2 + -51403784) | 0;
+    d = (((d << 9) | (d >>> 23)) + a) | 0;
+    c = (c + ((d & b) | (a & ~b)) + x7 + 1735328473) | 0;
+    c = (((c << 14) | (c >>> 18)) + d) | 0;
+    b = (b + ((c & a) | (d & ~a)) + x12 + -1926607734) | 0;
+    b = (((b << 20) | (b >>> 12)) + c) | 0;
 
-    a = hh(a, b, c, d, x[5]!, 4, -378558);
-    d = hh(d, a, b, c, x[8]!, 11, -2022574463);
-    c = hh(c, d, a, b, x[11]!, 16, 1839030562);
-    b = hh(b, c, d, a, x[14]!, 23, -35309556);
-    a = hh(a, b, c, d, x[1]!, 4, -1530992060);
-    d = hh(d, a, b, c, x[4]!, 11, 1272893353);
-    c = hh(c, d, a, b, x[7]!, 16, -155497632);
-    b = hh(b, c, d, a, x[10]!, 23, -1094730640);
-    a = hh(a, b, c, d, x[13]!, 4, 681279174);
-    d = hh(d, a, b, c, x[0]!, 11, -358537222);
-    c = hh(c, d, a, b, x[3]!, 16, -722521979);
-    b = hh(b, c, d, a, x[6]!, 23, 76029189);
-    a = hh(a, b, c, d, x[9]!, 4, -640364487);
-    d = hh(d, a, b, c, x[12]!, 11, -421815835);
-    c = hh(c, d, a, b, x[15]!, 16, 530742520);
-    b = hh(b, c, d, a, x[2]!, 23, -995338651);
+    a = (a + (b ^ c ^ d) + x5 + -378558) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x8 + -2022574463) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x11 + 1839030562) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x14 + -35309556) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x1 + -1530992060) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x4 + 1272893353) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x7 + -155497632) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x10 + -1094730640) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x13 + 681279174) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x0 + -358537222) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x3 + -722521979) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x6 + 76029189) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
+    a = (a + (b ^ c ^ d) + x9 + -640364487) | 0;
+    a = (((a << 4) | (a >>> 28)) + b) | 0;
+    d = (d + (a ^ b ^ c) + x12 + -421815835) | 0;
+    d = (((d << 11) | (d >>> 21)) + a) | 0;
+    c = (c + (d ^ a ^ b) + x15 + 530742520) | 0;
+    c = (((c << 16) | (c >>> 16)) + d) | 0;
+    b = (b + (c ^ d ^ a) + x2 + -995338651) | 0;
+    b = (((b << 23) | (b >>> 9)) + c) | 0;
 
-    a = ii(a, b, c, d, x[0]!, 6, -198630844);
-    d = ii(d, a, b, c, x[7]!, 10, 1126891415);
-    c = ii(c, d, a, b, x[14]!, 15, -1416354905);
-    b = ii(b, c, d, a, x[5]!, 21, -57434055);
-    a = ii(a, b, c, d, x[12]!, 6, 1700485571);
-    d = ii(d, a, b, c, x[3]!, 10, -1894986606);
-    c = ii(c, d, a, b, x[10]!, 15, -1051523);
-    b = ii(b, c, d, a, x[1]!, 21, -2054922799);
-    a = ii(a, b, c, d, x[8]!, 6, 1873313359);
-    d = ii(d, a, b, c, x[15]!, 10, -30611744);
-    c = ii(c, d, a, b, x[6]!, 15, -1560198380);
-    b = ii(b, c, d, a, x[13]!, 21, 1309151649);
-    a = ii(a, b, c, d, x[4]!, 6, -145523070);
-    d = ii(d, a, b, c, x[11]!, 10, -1120210379);
-    c = ii(c, d, a, b, x[2]!, 15, 718787259);
-    b = ii(b, c, d, a, x[9]!, 21, -343485551);
+    a = (a + (c ^ (b | ~d)) + x0 + -198630844) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x7 + 1126891415) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x14 + -1416354905) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x5 + -57434055) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x12 + 1700485571) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x3 + -1894986606) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x10 + -1051523) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x1 + -2054922799) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x8 + 1873313359) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x15 + -30611744) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x6 + -1560198380) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x13 + 1309151649) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
+    a = (a + (c ^ (b | ~d)) + x4 + -145523070) | 0;
+    a = (((a << 6) | (a >>> 26)) + b) | 0;
+    d = (d + (b ^ (a | ~c)) + x11 + -1120210379) | 0;
+    d = (((d << 10) | (d >>> 22)) + a) | 0;
+    c = (c + (a ^ (d | ~b)) + x2 + 718787259) | 0;
+    c = (((c << 15) | (c >>> 17)) + d) | 0;
+    b = (b + (d ^ (c | ~a)) + x9 + -343485551) | 0;
+    b = (((b << 21) | (b >>> 11)) + c) | 0;
 
     this.a = (this.a + a) | 0;
     this.b = (this.b + b) | 0;
     this.c = (this.c + c) | 0;
     this.d = (this.d + d) | 0;
   }
-}
-
-function step(q: number, a: number, b: number, x: number, s: number, t: number): number {
-  const sum = (a + q + x + t) | 0;
-  return (((sum << s) | (sum >>> (32 - s))) + b) | 0;
-}
-
-function ff(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  return step((b & c) | (~b & d), a, b, x, s, t);
-}
-
-function gg(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  return step((b & d) | (c & ~d), a, b, x, s, t);
-}
-
-function hh(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  return step(b ^ c ^ d, a, b, x, s, t);
-}
-
-function ii(a: number, b: number, c: number, d: number, x: number, s: number, t: number): number {
-  return step(c ^ (b | ~d), a, b, x, s, t);
 }

@@ -88,9 +88,26 @@ async function unzip(zip: readonly string[], target: readonly string[]): Promise
 const DIGEST_CHUNK = 1 << 20;
 let digestBuffer: Uint8Array<ArrayBuffer> | undefined;
 
+/** What a file was when this worker transferred it, with the digest of the bytes as they arrived. */
+interface Transferred {
+  readonly md5: string;
+  readonly size: number;
+  readonly lastModified: number;
+}
+
+/** The files this worker transferred, by path: a package's digest is asked for right after its transfer. */
+const transferred = new Map<string, Transferred>();
+
 async function md5Of(file: readonly string[]): Promise<string> {
   const folder = await folderAt(file.slice(0, -1), false);
-  const handle = await (await folder.getFileHandle(file[file.length - 1]!)).createSyncAccessHandle();
+  const fileHandle = await folder.getFileHandle(file[file.length - 1]!);
+  const known = transferred.get(file.join('/'));
+  if (known) {
+    // Only while the file is still as the transfer left it.
+    const { size, lastModified } = await fileHandle.getFile();
+    if (size === known.size && lastModified === known.lastModified) return known.md5;
+  }
+  const handle = await fileHandle.createSyncAccessHandle();
   try {
     const buffer = (digestBuffer ??= new Uint8Array(DIGEST_CHUNK));
     const digest = new Md5();
@@ -111,10 +128,13 @@ async function md5Of(file: readonly string[]): Promise<string> {
 type MovableFileHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 /**
- * GETs an address into a file, replacing it. The body goes into a file of its own beside the
- * target, moved onto the target once complete: a broken transfer leaves the earlier file as it was.
+ * GETs an address into a file, replacing it, and hashes the bytes as they arrive. The body goes
+ * into a file of its own beside the target, moved onto the target once complete: a broken
+ * transfer leaves the earlier file as it was.
  */
 async function fetchInto(url: string, headers: Readonly<Record<string, string>>, file: readonly string[]) {
+  const key = file.join('/');
+  transferred.delete(key);
   const response = await fetch(url, { headers: { ...headers } });
   if (!response.ok) {
     await response.body?.cancel();
@@ -124,7 +144,9 @@ async function fetchInto(url: string, headers: Readonly<Record<string, string>>,
   const name = file[file.length - 1]!;
   const partName = `${name}.part`;
   const part = await folder.getFileHandle(partName, { create: true });
+  const digest = new Md5();
   try {
+    // The zip is unpacked and removed within the download: it is not flushed to the disk first.
     const handle = await part.createSyncAccessHandle();
     try {
       handle.truncate(0);
@@ -133,9 +155,9 @@ async function fetchInto(url: string, headers: Readonly<Record<string, string>>,
         const reader = response.body.getReader();
         for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
           at += handle.write(chunk.value, { at });
+          digest.update(chunk.value);
         }
       }
-      handle.flush();
     } finally {
       handle.close();
     }
@@ -144,6 +166,8 @@ async function fetchInto(url: string, headers: Readonly<Record<string, string>>,
     await folder.removeEntry(partName).catch(() => undefined);
     throw new TransferError(error instanceof Error ? error.name : 'the transfer broke off');
   }
+  const { size, lastModified } = await part.getFile();
+  transferred.set(key, { md5: digest.hex(), size, lastModified });
 }
 
 /** A transfer's failure, named by its status or the error's kind: an address may carry a presigned query. */
