@@ -100,9 +100,13 @@ const PIECES_BETWEEN_PAUSES = 16;
 const SMALL_ENTRY = 1 << 20;
 /**
  * Small files being written at once. Opening, flushing and closing a file each wait on the file
- * system, not on this thread: a package of many small files is written several at a time.
+ * system, not on this thread: a package of many small files is written many at a time, the more
+ * the busier the file system is, within a bound on the bytes held for them.
  */
-const WRITES_IN_FLIGHT = 8;
+const WRITES_IN_FLIGHT = 32;
+const BYTES_IN_FLIGHT = 8 << 20;
+/** Entries up to this size take a buffer of this size, so that many in flight hold little memory. */
+const LITTLE_ENTRY = 1 << 16;
 
 interface Entry {
   readonly segments: string[];
@@ -261,13 +265,16 @@ class EntryBuffers {
   readonly stored = new Uint8Array(READ_CHUNK);
   private readonly free: Uint8Array[] = [];
 
-  /** A buffer for one small entry, to be given back once its write has settled. */
-  take(): Uint8Array {
+  private readonly freeLittle: Uint8Array[] = [];
+
+  /** A buffer for one small entry of this size, to be given back once its write has settled. */
+  take(size: number): Uint8Array {
+    if (size <= LITTLE_ENTRY) return this.freeLittle.pop() ?? new Uint8Array(LITTLE_ENTRY + INFLATE_SLACK);
     return this.free.pop() ?? new Uint8Array(SMALL_ENTRY + INFLATE_SLACK);
   }
 
   giveBack(buffer: Uint8Array): void {
-    this.free.push(buffer);
+    (buffer.length === LITTLE_ENTRY + INFLATE_SLACK ? this.freeLittle : this.free).push(buffer);
   }
 }
 
@@ -277,16 +284,23 @@ const idleBuffers: EntryBuffers[] = [];
 /** Writes one whole file; files of the same name are written one after the other. */
 class FileWrites {
   private readonly inFlight = new Map<string, Promise<void>>();
+  private bytes = 0;
   private failure: unknown;
 
   constructor(private readonly sink: ZipSink) {}
 
-  /** Starts the write; `settled` runs once it has succeeded or failed. */
-  async add(segments: readonly string[], data: Uint8Array, settled: () => void): Promise<void> {
+  /** Starts the write of `data`, a view of `held` bytes; `settled` runs once it has succeeded or failed. */
+  async add(segments: readonly string[], data: Uint8Array, held: number, settled: () => void): Promise<void> {
     const key = segments.join('/');
     const before = this.inFlight.get(key);
-    while (this.inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(this.inFlight.values());
+    while (
+      this.inFlight.size >= WRITES_IN_FLIGHT ||
+      (this.inFlight.size > 0 && this.bytes + held > BYTES_IN_FLIGHT)
+    ) {
+      await Promise.race(this.inFlight.values());
+    }
     this.check();
+    this.bytes += held;
     const write = (async () => {
       await before;
       if (this.sink.writeFile) return this.sink.writeFile(segments, data);
@@ -301,7 +315,10 @@ class FileWrites {
         () => undefined,
         (error: unknown) => void (this.failure ??= error),
       )
-      .finally(settled);
+      .finally(() => {
+        this.bytes -= held;
+        settled();
+      });
     this.inFlight.set(key, write);
     void write.then(() => this.inFlight.get(key) === write && this.inFlight.delete(key));
   }
@@ -343,7 +360,7 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
       if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
       if (entry.size <= SMALL_ENTRY) {
         // The declared size bounds what is unpacked: a longer entry fails before it is written.
-        const buffer = buffers.take();
+        const buffer = buffers.take(entry.size);
         let at = 0;
         try {
           await copyEntry(source, entry, dataStart, buffers, (chunk) => (at += chunk.length), buffer);
@@ -351,7 +368,9 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
           buffers.giveBack(buffer);
           throw error;
         }
-        await writes.add(entry.segments, buffer.subarray(0, at), () => buffers.giveBack(buffer));
+        await writes.add(entry.segments, buffer.subarray(0, at), buffer.length, () =>
+          buffers.giveBack(buffer),
+        );
         continue;
       }
       await writes.settle();

@@ -3,8 +3,15 @@ import { Md5 } from '../md5';
 import type { PackageReply, PackageRequest } from './zip-extraction';
 import { ZipError, extractZip, type ZipFileWriter, type ZipSink } from './zip-extraction.core';
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 async function folderAt(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
+  // The root is looked up once: each lookup is a round trip to the browser.
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined;
+    throw error;
+  });
+  let folder = await root;
   for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
   return folder;
 }
