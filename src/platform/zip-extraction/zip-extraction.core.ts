@@ -103,7 +103,7 @@ const SMALL_ENTRY = 1 << 20;
  * system, not on this thread: a package of many small files is written many at a time, the more
  * the busier the file system is, within a bound on the bytes held for them.
  */
-const WRITES_IN_FLIGHT = 32;
+const WRITES_IN_FLIGHT = 64;
 const BYTES_IN_FLIGHT = 8 << 20;
 /** Entries up to this size take a buffer of this size, so that many in flight hold little memory. */
 const LITTLE_ENTRY = 1 << 16;
