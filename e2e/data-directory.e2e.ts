@@ -50,12 +50,17 @@ function unpack(page: Page, zip: number[]) {
       await writable.write(new Uint8Array(zip));
       await writable.close();
       const extraction = new Worker(`/${worker}`, { type: 'module' });
-      const reply = await new Promise<{ result: number }>((resolve) => {
+      const reply = await new Promise<{ ok: boolean }>((resolve) => {
         extraction.onmessage = ({ data }) => resolve(data);
-        extraction.postMessage({ id: 1, zip: ['tempData', 'Test_Book.zip'], target: ['kwbcontent'] });
+        extraction.postMessage({
+          id: 1,
+          kind: 'unzip',
+          zip: ['tempData', 'Test_Book.zip'],
+          target: ['kwbcontent'],
+        });
       });
       extraction.terminate();
-      return reply.result;
+      return reply.ok ? 0 : -1;
     },
     { zip, worker: zipWorker! },
   );

@@ -8,9 +8,10 @@ import {
   freshStart,
   signInIndividually,
 } from './support/sign-in';
-import { publishVersion, requests } from './support/stand-in';
+import { objectRequests, packageFault, publishVersion, requests } from './support/stand-in';
 
 const COMPLETE = 'Download complete. To use app in offline mode, go to Settings.';
+const FAILED = 'There was a problem with the download. Please retry, or contact KWB for assistance.';
 const NEW_CONTENT = 'New offline content is available. Click on the cloud icon to download the new content.';
 
 // Five whole downloads of the sample content, each with its index fill.
@@ -63,3 +64,25 @@ test('every completed download leaves no temporary folder and reports no file-sy
   }
   expect(await downloadErrorReports(page)).toEqual([]);
 });
+
+for (const [times, outcome, left] of [
+  [1, COMPLETE, undefined],
+  [undefined, FAILED, []],
+] as const) {
+  test(`a transfer broken off halfway ${times ? 'once' : 'every time'} leaves no part of the zip behind`, async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await signInIndividually(page);
+    await expectShown(page, 'app-home');
+    await expect(downloadOffer(page)).toBeVisible();
+    await packageFault(page, 'Respiratory', 'truncated', times);
+    expect(await downloadFromOffer(page)).toBe(outcome);
+    const transfers = Object.entries(await objectRequests(page)).filter(([key]) =>
+      key.includes('Respiratory'),
+    );
+    expect(transfers.map(([, count]) => count)).toEqual([times ? 2 : 6]);
+    // A completed download removes the temporary folder; a failed one keeps it, empty.
+    expect(await tempFolder(page)).toEqual(left);
+  });
+}

@@ -137,8 +137,13 @@ test.describe('unpacking a large package', () => {
         () =>
           new Promise<number>((resolve) => {
             const extraction = (globalThis as unknown as { extraction: Worker }).extraction;
-            extraction.onmessage = ({ data }) => resolve(data.result);
-            extraction.postMessage({ id: 1, zip: ['tempData', 'Big_Book.zip'], target: ['kwbcontent'] });
+            extraction.onmessage = ({ data }) => resolve(data.ok ? 0 : -1);
+            extraction.postMessage({
+              id: 1,
+              kind: 'unzip',
+              zip: ['tempData', 'Big_Book.zip'],
+              target: ['kwbcontent'],
+            });
           }),
       );
       await sampler.stop();

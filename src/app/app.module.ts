@@ -23,9 +23,10 @@ import { ProtectedStore, WebCryptoProtectedStore } from '../platform/protected-s
 import { SqlDatabase } from '../platform/sql-database/sql-database';
 import { Analytics, RecordingAnalytics } from '../platform/analytics';
 import { DataDirectory, OpfsDataDirectory } from '../platform/data-directory/data-directory';
-import { FileDigest, OpfsFileDigest } from '../platform/file-digest';
-import { FileTransfer, OpfsFileTransfer } from '../platform/file-transfer';
+import { FileDigest } from '../platform/file-digest';
+import { FileTransfer } from '../platform/file-transfer';
 import { Aws4ObjectStorage, ObjectStorage } from '../platform/object-storage';
+import { WorkerFileDigest, WorkerFileTransfer } from '../platform/zip-extraction/worker-ports';
 import { WorkerZipExtraction, ZipExtraction } from '../platform/zip-extraction/zip-extraction';
 import { InAppBrowser, PopupInAppBrowser } from '../platform/in-app-browser/in-app-browser';
 import { SystemBrowser, WebSystemBrowser } from '../platform/system-browser';
@@ -82,8 +83,8 @@ export const AppModule: ApplicationConfig = {
     { provide: OneRunStore, useClass: MemoryOneRunStore },
     { provide: WebViewStore, useClass: LocalWebViewStore },
     { provide: DataDirectory, useClass: OpfsDataDirectory },
-    { provide: FileTransfer, useClass: OpfsFileTransfer },
-    { provide: FileDigest, useClass: OpfsFileDigest },
+    { provide: FileTransfer, useClass: WorkerFileTransfer },
+    { provide: FileDigest, useClass: WorkerFileDigest },
     { provide: ZipExtraction, useClass: WorkerZipExtraction },
     { provide: ObjectStorage, useClass: Aws4ObjectStorage },
     { provide: SqlDatabase, useClass: WorkerSqlDatabase },

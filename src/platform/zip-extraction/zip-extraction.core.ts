@@ -1,4 +1,4 @@
-import { InflateError, RawInflater } from './zip-inflate';
+import { INFLATE_SLACK, InflateError, RawInflater } from './zip-inflate';
 
 /** Random access to the bytes of a zip file. */
 export interface ZipSource {
@@ -100,9 +100,13 @@ const PIECES_BETWEEN_PAUSES = 16;
 const SMALL_ENTRY = 1 << 20;
 /**
  * Small files being written at once. Opening, flushing and closing a file each wait on the file
- * system, not on this thread: a package of many small files is written several at a time.
+ * system, not on this thread: a package of many small files is written many at a time, the more
+ * the busier the file system is, within a bound on the bytes held for them.
  */
-const WRITES_IN_FLIGHT = 8;
+const WRITES_IN_FLIGHT = 64;
+const BYTES_IN_FLIGHT = 8 << 20;
+/** Entries up to this size take a buffer of this size, so that many in flight hold little memory. */
+const LITTLE_ENTRY = 1 << 16;
 
 interface Entry {
   readonly segments: string[];
@@ -189,7 +193,8 @@ function pause(): Promise<void> {
 /**
  * Streams one entry into `write` in pieces of at most a megabyte, checking its length and CRC. The
  * inflater and the read buffer are reused from entry to entry, so memory stays the same whatever
- * the entries' sizes, ratios or number; a long entry pauses now and then.
+ * the entries' sizes, ratios or number; a long entry pauses now and then. With `into`, a small
+ * entry is unpacked straight into that buffer from its start, and the pieces are views of it.
  */
 async function copyEntry(
   source: ZipSource,
@@ -197,6 +202,7 @@ async function copyEntry(
   dataStart: number,
   buffers: EntryBuffers,
   write: (chunk: Uint8Array) => void,
+  into?: Uint8Array,
 ): Promise<void> {
   let offset = 0;
   const read = (into: Uint8Array): number => {
@@ -226,7 +232,12 @@ async function copyEntry(
   };
 
   let pieces = 0;
-  if (entry.method === 0) {
+  if (entry.method === 0 && into) {
+    // Read past the declared size, as far as the buffer goes, so that a longer entry is caught.
+    for (let count = read(into); count > 0; count = read(into.subarray(written))) {
+      output(into.subarray(written, written + count));
+    }
+  } else if (entry.method === 0) {
     const buffer = buffers.stored;
     for (let count = read(buffer); count > 0; count = read(buffer)) {
       output(buffer.subarray(0, count));
@@ -234,7 +245,7 @@ async function copyEntry(
     }
   } else {
     const inflater = buffers.inflater;
-    inflater.reset(read);
+    inflater.reset(read, into);
     try {
       while (inflater.step()) {
         output(inflater.output.subarray(inflater.start, inflater.end));
@@ -254,13 +265,16 @@ class EntryBuffers {
   readonly stored = new Uint8Array(READ_CHUNK);
   private readonly free: Uint8Array[] = [];
 
-  /** A buffer for one small entry, to be given back once its write has settled. */
-  take(): Uint8Array {
-    return this.free.pop() ?? new Uint8Array(SMALL_ENTRY);
+  private readonly freeLittle: Uint8Array[] = [];
+
+  /** A buffer for one small entry of this size, to be given back once its write has settled. */
+  take(size: number): Uint8Array {
+    if (size <= LITTLE_ENTRY) return this.freeLittle.pop() ?? new Uint8Array(LITTLE_ENTRY + INFLATE_SLACK);
+    return this.free.pop() ?? new Uint8Array(SMALL_ENTRY + INFLATE_SLACK);
   }
 
   giveBack(buffer: Uint8Array): void {
-    this.free.push(buffer);
+    (buffer.length === LITTLE_ENTRY + INFLATE_SLACK ? this.freeLittle : this.free).push(buffer);
   }
 }
 
@@ -270,16 +284,23 @@ const idleBuffers: EntryBuffers[] = [];
 /** Writes one whole file; files of the same name are written one after the other. */
 class FileWrites {
   private readonly inFlight = new Map<string, Promise<void>>();
+  private bytes = 0;
   private failure: unknown;
 
   constructor(private readonly sink: ZipSink) {}
 
-  /** Starts the write; `settled` runs once it has succeeded or failed. */
-  async add(segments: readonly string[], data: Uint8Array, settled: () => void): Promise<void> {
+  /** Starts the write of `data`, a view of `held` bytes; `settled` runs once it has succeeded or failed. */
+  async add(segments: readonly string[], data: Uint8Array, held: number, settled: () => void): Promise<void> {
     const key = segments.join('/');
     const before = this.inFlight.get(key);
-    while (this.inFlight.size >= WRITES_IN_FLIGHT) await Promise.race(this.inFlight.values());
+    while (
+      this.inFlight.size >= WRITES_IN_FLIGHT ||
+      (this.inFlight.size > 0 && this.bytes + held > BYTES_IN_FLIGHT)
+    ) {
+      await Promise.race(this.inFlight.values());
+    }
     this.check();
+    this.bytes += held;
     const write = (async () => {
       await before;
       if (this.sink.writeFile) return this.sink.writeFile(segments, data);
@@ -294,7 +315,10 @@ class FileWrites {
         () => undefined,
         (error: unknown) => void (this.failure ??= error),
       )
-      .finally(settled);
+      .finally(() => {
+        this.bytes -= held;
+        settled();
+      });
     this.inFlight.set(key, write);
     void write.then(() => this.inFlight.get(key) === write && this.inFlight.delete(key));
   }
@@ -336,18 +360,17 @@ export async function extractZip(source: ZipSource, sink: ZipSink): Promise<void
       if (dataStart + entry.compressedSize > source.size) throw new ZipError('Zip entry out of bounds');
       if (entry.size <= SMALL_ENTRY) {
         // The declared size bounds what is unpacked: a longer entry fails before it is written.
-        const buffer = buffers.take();
+        const buffer = buffers.take(entry.size);
         let at = 0;
         try {
-          await copyEntry(source, entry, dataStart, buffers, (chunk) => {
-            buffer.set(chunk, at);
-            at += chunk.length;
-          });
+          await copyEntry(source, entry, dataStart, buffers, (chunk) => (at += chunk.length), buffer);
         } catch (error) {
           buffers.giveBack(buffer);
           throw error;
         }
-        await writes.add(entry.segments, buffer.subarray(0, at), () => buffers.giveBack(buffer));
+        await writes.add(entry.segments, buffer.subarray(0, at), buffer.length, () =>
+          buffers.giveBack(buffer),
+        );
         continue;
       }
       await writes.settle();

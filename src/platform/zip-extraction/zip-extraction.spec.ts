@@ -88,6 +88,30 @@ describe('zip extraction', () => {
     expect(await unzip(zip)).toBe(-1);
   });
 
+  it('unpacks a small deflated entry whose matches reach far back, byte for byte', async () => {
+    // Just below the size unpacked whole in memory, with matches up to 32 KiB back.
+    const text = strToU8(
+      Array.from({ length: 30_000 }, (_, i) => `row ${(i * 7919) % 4093} of sample text\n`).join(''),
+    ).subarray(0, (1 << 20) - 5);
+    const zip = zipSync({ 'Book/Index.json': [text, { level: 9 }], 'Book/Next.html': strToU8('<p>n</p>') });
+    expect(await unzip(zip)).toBe(0);
+    expect((await readFile(join(folder, 'kwbcontent/Book/Index.json'))).equals(Buffer.from(text))).toBe(true);
+    expect(await readFile(join(folder, 'kwbcontent/Book/Next.html'), 'utf8')).toBe('<p>n</p>');
+  });
+
+  it.each([
+    ['stored', 0],
+    ['deflated', 6],
+  ] as const)('answers -1 for a small %s entry longer than its declared size', async (_case, level) => {
+    const zip = zipSync({ 'Book/Topic.html': [strToU8('<p>longer than it says</p>'.repeat(40)), { level }] });
+    // The central directory's uncompressed size of the only entry, cut by one byte.
+    const tail = new DataView(zip.buffer, zip.byteOffset + zip.length - 22);
+    const directory = new DataView(zip.buffer, zip.byteOffset + tail.getUint32(16, true));
+    directory.setUint32(24, directory.getUint32(24, true) - 1, true);
+    expect(await unzip(zip)).toBe(-1);
+    expect(existsSync(join(folder, 'kwbcontent/Book/Topic.html'))).toBe(false);
+  });
+
   it('answers -1 for a large deflated entry with a changed byte', async () => {
     const text = Array.from({ length: 120_000 }, (_, i) => `line ${i * 7919} of sample text`).join('\n');
     const zip = zipSync({ 'Content.json': [strToU8(text), { level: 6 }] });

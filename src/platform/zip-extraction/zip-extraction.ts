@@ -14,19 +14,74 @@ export abstract class ZipExtraction {
   abstract unzip(zipPath: string, targetPath: string): Promise<UnzipResult>;
 }
 
-/** What the page asks of the zip worker; both paths are segments below the data directory. */
-export interface UnzipRequest {
-  readonly id: number;
-  readonly zip: readonly string[];
-  readonly target: readonly string[];
-}
+/** What the page asks of the zip worker; every path is segments below the data directory. */
+export type PackageRequest =
+  | {
+      readonly id: number;
+      readonly kind: 'unzip';
+      readonly zip: readonly string[];
+      readonly target: readonly string[];
+    }
+  | { readonly id: number; readonly kind: 'md5'; readonly file: readonly string[] }
+  | {
+      readonly id: number;
+      readonly kind: 'fetch';
+      readonly url: string;
+      readonly headers: Readonly<Record<string, string>>;
+      readonly file: readonly string[];
+    };
 
-export interface UnzipReply {
+export interface PackageReply {
   readonly id: number;
-  readonly result: UnzipResult;
+  readonly ok: boolean;
+  /** The digest of an `md5` request. */
+  readonly md5?: string;
   /** Why it failed; never a path or an address. */
   readonly reason?: string;
 }
+
+/** Requests whose answer is not in yet stand for this when the worker breaks. */
+const WORKER_FAILED = 'the zip worker failed';
+
+/**
+ * The worker that handles the package files of a download off the page's thread: it transfers a
+ * package into its file, hashes it and unpacks it, through sync access handles. Requests are
+ * answered in turn; a worker that breaks fails what it holds, and the next request starts a new one.
+ */
+@Injectable({ providedIn: 'root' })
+export class PackageWorker {
+  private worker?: Worker;
+  private nextId = 0;
+  private readonly pending = new Map<number, (reply: PackageReply) => void>();
+
+  request(request: DistributiveOmit<PackageRequest, 'id'>): Promise<PackageReply> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      worker.postMessage({ ...request, id } as PackageRequest);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./zip-extraction.worker', import.meta.url), { type: 'module' });
+    worker.onmessage = ({ data }: MessageEvent<PackageReply>) => {
+      const answer = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      answer?.(data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+      for (const [id, answer] of this.pending) answer({ id, ok: false, reason: WORKER_FAILED });
+      this.pending.clear();
+    };
+    return worker;
+  }
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /** The segments below the data directory of one of its local paths, or undefined. */
 export function localSegments(root: string, localPath: string): string[] | undefined {
@@ -42,10 +97,8 @@ export function localSegments(root: string, localPath: string): string[] | undef
 @Injectable()
 export class WorkerZipExtraction extends ZipExtraction {
   private readonly dataDirectory = inject(DataDirectory);
-  private worker?: Worker;
-  private nextId = 0;
+  private readonly worker = inject(PackageWorker);
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly pending = new Map<number, (reply: UnzipReply) => void>();
 
   unzip(zipPath: string, targetPath: string): Promise<UnzipResult> {
     const { root } = this.dataDirectory;
@@ -55,38 +108,13 @@ export class WorkerZipExtraction extends ZipExtraction {
       console.error('WorkerZipExtraction unzip: refused, a path is not inside the data directory');
       return Promise.resolve(-1);
     }
-    const done = this.queue.then(() => this.request(zip, target));
+    const done = this.queue.then(async (): Promise<UnzipResult> => {
+      const reply = await this.worker.request({ kind: 'unzip', zip, target });
+      if (reply.ok) return 0;
+      console.error('WorkerZipExtraction unzip: failed:', reply.reason);
+      return -1;
+    });
     this.queue = done;
     return done;
-  }
-
-  private request(zip: string[], target: string[]): Promise<UnzipResult> {
-    const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, (reply) => {
-        if (reply.result !== 0) console.error('WorkerZipExtraction unzip: failed:', reply.reason);
-        resolve(reply.result);
-      });
-      worker.postMessage({ id, zip, target } satisfies UnzipRequest);
-    });
-  }
-
-  private start(): Worker {
-    const worker = new Worker(new URL('./zip-extraction.worker', import.meta.url), { type: 'module' });
-    worker.onmessage = ({ data }: MessageEvent<UnzipReply>) => {
-      const answer = this.pending.get(data.id);
-      this.pending.delete(data.id);
-      answer?.(data);
-    };
-    // A worker that breaks fails what it holds; the next zip starts a new one.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      if (this.worker === worker) this.worker = undefined;
-      for (const [id, answer] of this.pending) answer({ id, result: -1, reason: 'the zip worker failed' });
-      this.pending.clear();
-    };
-    return worker;
   }
 }

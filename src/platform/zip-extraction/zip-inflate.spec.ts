@@ -43,6 +43,9 @@ describe('raw inflate in fixed buffers', () => {
       [1 << 16, 1 << 20],
       [1, 1],
       [7, 70_001],
+      // Just above and around what a symbol may take: the reading switches between its two ways.
+      [9, 70_001],
+      [23, 1 << 20],
     ]) {
       expect(inflate(deflated, inputSize, outputSize).equals(raw)).toBe(true);
     }
@@ -80,5 +83,23 @@ describe('raw inflate in fixed buffers', () => {
     ['nothing at all', Buffer.alloc(0)],
   ])('refuses a stream %s', (_case, data) => {
     expect(() => inflate(data)).toThrow(InflateError);
+  });
+
+  it('ends every damaged stream, unpacked or refused as damaged', () => {
+    const sample = deflateRawSync(text.subarray(0, 200_000), { level: 6 });
+    let refused = 0;
+    for (let at = 3; at < sample.length; at += Math.floor(sample.length / 97)) {
+      for (const flip of [0x01, 0x80, 0xff]) {
+        const damaged = Buffer.from(sample);
+        damaged[at]! ^= flip;
+        try {
+          inflate(damaged);
+        } catch (error) {
+          expect(error).toBeInstanceOf(InflateError);
+          refused += 1;
+        }
+      }
+    }
+    expect(refused).toBeGreaterThan(0);
   });
 });

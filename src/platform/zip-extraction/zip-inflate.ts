@@ -12,6 +12,11 @@ export class InflateError extends Error {
 
 const HISTORY = 1 << 15;
 const MAX_MATCH = 258;
+/**
+ * Room an output buffer needs beyond the bytes it is to hold: a stream of up to its length less
+ * this is unpacked into it in place, from its first byte, without history ever moving.
+ */
+export const INFLATE_SLACK = HISTORY + 2 * MAX_MATCH;
 const MAX_BITS = 15;
 
 const LENGTH_BASE = new Uint16Array([
@@ -28,6 +33,8 @@ const DISTANCE_BASE = new Uint16Array([
 const DISTANCE_EXTRA = new Uint8Array([
   0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 ]);
+/** Input bytes enough for the longest symbol with its extra bits (48 bits, read two bytes at a time). */
+const FAST_INPUT = 8;
 /** The order in which a dynamic block gives the lengths of its code-length code. */
 const CODE_LENGTH_ORDER = new Uint8Array([16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15]);
 
@@ -92,7 +99,8 @@ export type InflateInput = (into: Uint8Array) => number;
 
 export class RawInflater {
   /** Unpacked bytes; those from `start` to `end` are the ones `step` just handed out. */
-  readonly output: Uint8Array;
+  output: Uint8Array;
+  private readonly ownOutput: Uint8Array;
   start = 0;
   end = 0;
 
@@ -121,12 +129,16 @@ export class RawInflater {
     { inputSize = 1 << 16, outputSize = 1 << 20 } = {},
   ) {
     this.input = new Uint8Array(inputSize);
-    this.output = new Uint8Array(Math.max(outputSize, 2 * HISTORY + 2 * MAX_MATCH));
+    this.output = this.ownOutput = new Uint8Array(Math.max(outputSize, 2 * HISTORY + 2 * MAX_MATCH));
   }
 
-  /** Starts on a new stream in the same buffers. */
-  reset(read: InflateInput): void {
+  /**
+   * Starts on a new stream in the same buffers, or unpacking into `into` (at least `INFLATE_SLACK`
+   * longer than the stream is expected to be): a small file then needs no copy of its bytes.
+   */
+  reset(read: InflateInput, into?: Uint8Array): void {
     this.read = read;
+    this.output = into ?? this.ownOutput;
     this.start = this.end = 0;
     this.inputAt = this.inputEnd = 0;
     this.inputDone = false;
@@ -219,6 +231,12 @@ export class RawInflater {
     const distances = this.distances.slots;
     const distanceBits = this.distances.bits;
     while (at < limit) {
+      if (this.padding === 0 && this.inputEnd - this.inputAt >= FAST_INPUT) {
+        const next = this.codedFast(at, limit);
+        if (next < 0) return ~next;
+        at = next;
+        continue;
+      }
       const slot = literals[this.peek(literalBits)]!;
       const length = slot & 15;
       if (length === 0) throw new InflateError('Invalid literal or length code');
@@ -254,6 +272,97 @@ export class RawInflater {
       }
     }
     return at;
+  }
+
+  /**
+   * The symbols of a coded block while the input buffer holds enough bytes for any one symbol with
+   * its extra bits, with the bits kept in locals: most of an entry is unpacked here. Answers the
+   * new position, or its complement once the block has ended.
+   */
+  private codedFast(at: number, limit: number): number {
+    const { output, input } = this;
+    const literals = this.literals.slots;
+    const literalMask = (1 << this.literals.bits) - 1;
+    const distances = this.distances.slots;
+    const distanceMask = (1 << this.distances.bits) - 1;
+    const inputStop = this.inputEnd - FAST_INPUT;
+    let bitBuffer = this.bitBuffer;
+    let bitCount = this.bitCount;
+    let inputAt = this.inputAt;
+    let ended = false;
+    try {
+      while (at < limit && inputAt <= inputStop) {
+        // Two bytes whenever fewer than 15 bits are held: at most 30 bits, and at most 8 bytes a symbol.
+        if (bitCount < 15) {
+          bitBuffer |= (input[inputAt]! << bitCount) | (input[inputAt + 1]! << (bitCount + 8));
+          inputAt += 2;
+          bitCount += 16;
+        }
+        const slot = literals[bitBuffer & literalMask]!;
+        const length = slot & 15;
+        if (length === 0) throw new InflateError('Invalid literal or length code');
+        bitBuffer >>>= length;
+        bitCount -= length;
+        const symbol = slot >>> 4;
+        if (symbol < 256) {
+          output[at++] = symbol;
+          continue;
+        }
+        if (symbol === 256) {
+          ended = true;
+          break;
+        }
+        const index = symbol - 257;
+        if (index >= 29) throw new InflateError('Invalid length code');
+        if (bitCount < 15) {
+          bitBuffer |= (input[inputAt]! << bitCount) | (input[inputAt + 1]! << (bitCount + 8));
+          inputAt += 2;
+          bitCount += 16;
+        }
+        const lengthExtra = LENGTH_EXTRA[index]!;
+        const matchLength = LENGTH_BASE[index]! + (bitBuffer & ((1 << lengthExtra) - 1));
+        bitBuffer >>>= lengthExtra;
+        bitCount -= lengthExtra;
+        if (bitCount < 15) {
+          bitBuffer |= (input[inputAt]! << bitCount) | (input[inputAt + 1]! << (bitCount + 8));
+          inputAt += 2;
+          bitCount += 16;
+        }
+        const distanceSlot = distances[bitBuffer & distanceMask]!;
+        const distanceLength = distanceSlot & 15;
+        if (distanceLength === 0) throw new InflateError('Invalid distance code');
+        bitBuffer >>>= distanceLength;
+        bitCount -= distanceLength;
+        const distanceSymbol = distanceSlot >>> 4;
+        if (distanceSymbol >= 30) throw new InflateError('Invalid distance code');
+        const distanceExtra = DISTANCE_EXTRA[distanceSymbol]!;
+        if (bitCount < distanceExtra) {
+          bitBuffer |= (input[inputAt]! << bitCount) | (input[inputAt + 1]! << (bitCount + 8));
+          inputAt += 2;
+          bitCount += 16;
+        }
+        const distance = DISTANCE_BASE[distanceSymbol]! + (bitBuffer & ((1 << distanceExtra) - 1));
+        bitBuffer >>>= distanceExtra;
+        bitCount -= distanceExtra;
+        const from = at - distance;
+        if (from < 0) throw new InflateError('Distance too far back');
+        if (distance >= matchLength && matchLength > 32) {
+          output.copyWithin(at, from, from + matchLength);
+        } else {
+          // Byte by byte: an overlapping match repeats what it has just written.
+          for (let copied = 0; copied < matchLength; copied += 1)
+            output[at + copied] = output[from + copied]!;
+        }
+        at += matchLength;
+      }
+    } finally {
+      this.bitBuffer = bitBuffer;
+      this.bitCount = bitCount;
+      this.inputAt = inputAt;
+    }
+    if (!ended) return at;
+    this.endBlock();
+    return ~at;
   }
 
   private dynamicTables(): void {
