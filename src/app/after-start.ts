@@ -20,7 +20,6 @@ export { IonToggle } from '@ionic/angular/ion-toggle';
 export { LoadingController } from '@ionic/angular/loading-controller';
 export { ModalController } from '@ionic/angular/modal-controller';
 export { PopoverController } from '@ionic/angular/popover-controller';
-export { AwsV4Signer } from 'aws4fetch';
 export { FeedbackPopupTemplate } from '../component/feedback-popup/feedback-popup';
 export { SearchInSearchFilter } from '../pages/global-search/search-filter.pipe';
 export { FontSizeSelectComponent } from '../pages/settings-page/font-size-select.component';

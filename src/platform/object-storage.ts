@@ -46,7 +46,7 @@ export async function presignedGetAddress(
   const url = new URL(`${encodeSegment(bucket)}/${key.split('/').map(encodeSegment).join('/')}`, endpoint);
   url.searchParams.set('X-Amz-Expires', String(expiresInSeconds));
   // The signer loads with the first download, not with the app.
-  const { AwsV4Signer } = await import('../app/after-start');
+  const { AwsV4Signer } = await import('aws4fetch');
   const signer = new AwsV4Signer({
     url: url.href,
     method: 'GET',
