@@ -17,6 +17,7 @@ import {
   nativeDownload,
   type DownloadFigures,
 } from './download';
+import { measureReader, type ReaderFigures } from './reader';
 import { freePort, startStandIn } from './stand-in';
 import { measureStartup } from './startup';
 import { measureStores, type StoreFigures } from './stores';
@@ -25,13 +26,31 @@ import { goal, kilobytes, markdownTable, median, megabytes, ms, percentile, rati
 const RESULTS = 'bench/results';
 
 const PLANS = {
-  large: { size: 'large', sessions: 3, search: 10, write: 20, startupLoads: 5, downloads: 3 },
-  small: { size: 'small', sessions: 1, search: 5, write: 10, startupLoads: 5, downloads: 1 },
+  large: {
+    size: 'large',
+    sessions: 3,
+    search: 10,
+    write: 20,
+    startupLoads: 5,
+    downloads: 3,
+    opens: 7,
+    pageSearches: 15,
+  },
+  small: {
+    size: 'small',
+    sessions: 1,
+    search: 5,
+    write: 10,
+    startupLoads: 5,
+    downloads: 1,
+    opens: 2,
+    pageSearches: 3,
+  },
 } as const satisfies Record<string, { size: ContentSize } & Record<string, unknown>>;
 
 const MB = 2 ** 20;
 
-const SECTIONS = ['stores', 'startup', 'download'] as const;
+const SECTIONS = ['stores', 'startup', 'download', 'reader'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function step(name: string): () => void {
@@ -157,6 +176,49 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
   ];
 }
 
+function readerRows(figures: ReaderFigures, judged: boolean): Row[] {
+  const { topic, search } = figures;
+  const opened = `${topic.book}/${topic.fileName}, ${kilobytes(topic.bytes)}`;
+  const rows: Row[] = [];
+  for (const [mode, open] of [
+    ['online', figures.online],
+    ['offline', figures.offline],
+  ] as const) {
+    const app = median(open.app);
+    const anchor = median(open.anchor);
+    rows.push(
+      {
+        figure:
+          `topic open ${mode}, tap in the book index to its text painted (${opened}; anchor: the same ` +
+          `address loaded as a page; median of ${open.app.length} in turns)`,
+        app: ms(app),
+        anchor: ms(anchor),
+        ratio: ratio(app, anchor),
+        goal: goal('≤ 1.5', app / anchor <= 1.5, judged),
+      },
+      {
+        figure: `topic open ${mode}, tap to the reader's timers done (style sheet added, overlay gone)`,
+        app: ms(median(open.positioned)),
+        anchor: '—',
+        ratio: '—',
+        goal: '(reported)',
+      },
+    );
+  }
+  const app = median(search.app);
+  const anchor = median(search.anchor);
+  rows.push({
+    figure:
+      `in-page search, "${search.keyword}" marked ${search.marks} times in ${topic.fileName} (anchor: a plain ` +
+      `text-node walk marking the same; median of ${search.app.length} in turns)`,
+    app: ms(app),
+    anchor: ms(anchor),
+    ratio: ratio(app, anchor),
+    goal: goal('≤ 2', app / anchor <= 2, judged),
+  });
+  return rows;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -270,6 +332,16 @@ async function main(): Promise<void> {
           goal: '(reported)',
         },
       );
+    }
+
+    if (runs('reader')) {
+      done = step('topic open and in-page search');
+      const reader = await measureReader(standIn.base, contentDir, {
+        opens: plan.opens,
+        searches: plan.pageSearches,
+      });
+      done();
+      rows.push(...readerRows(reader, judged));
     }
   } finally {
     await standIn.stop();

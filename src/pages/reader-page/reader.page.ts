@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Component, ElementRef, type OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { Observable } from 'rxjs';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -24,6 +25,7 @@ import { frameDocumentOf, frameIn, styleSheetLink, writeIntoFrame } from '../../
 import { WebViewStore } from '../../platform/web-view-store';
 import { ReaderContentLinks } from './content-links';
 import { DrugCodeLookup } from './drug-code-lookup';
+import { EarlyTopicText } from './early-topic';
 import { WIDE_TABLE_CLASS } from './topic-markup';
 import { openSectionAndTopic as positionInDocument } from './positioning';
 import { type ReaderFields, type TakeStep, entryOf, sameRequest, takeRequest } from './reader-history';
@@ -151,6 +153,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private lastStep: TakeStep = 'none';
   private readonly onOrientation = (): void => this.orientationChanged();
   private readonly contentLinks = new ReaderContentLinks(this);
+  /** The document of an arrived request, asked for before the showing's load. */
+  private readonly earlyTopic = new EarlyTopicText();
 
   constructor() {
     super();
@@ -167,6 +171,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     screen.orientation?.removeEventListener('change', this.onOrientation);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.earlyTopic.drop();
   }
 
   ionViewWillEnter(): void {
@@ -196,6 +201,15 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.setPrameter(request, false, true);
     // An address change while the reader is on view: no showing of the screen follows to load it.
     if (this.onScreen && this.lastStep === 'none') this.pageEnter();
+    // Otherwise the showing loads it once the screen is built: online its document is asked for now.
+    else if (this.lastStep === 'none') this.fetchEarly();
+  }
+
+  /** The online document of the topic taken, fetched ahead of the load that will write it. */
+  private fetchEarly(): void {
+    if (!this.checkConnnection()) return;
+    const address = topicAddress(true, this.contentRoots(), this.bookTitle(), this.topicFileName);
+    if (address !== undefined) this.earlyTopic.start(address, (at) => this.fetchText(at));
   }
 
   /**
@@ -328,6 +342,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   fetchContentUrl(load: number): void {
     const online = this.checkConnnection();
     const address = topicAddress(online, this.contentRoots(), this.bookTitle(), this.topicFileName);
+    const early = this.earlyTopic.take(online ? address : undefined);
     this.topicArrived = !online && address !== undefined;
     const frame = document.createElement('iframe');
     frame.className = 'reader-page-iframe embed-responsive-item';
@@ -342,7 +357,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       // Nothing will arrive: the reader is finished with this topic at once.
       this.later(() => this.iframeLoaded(load), 0);
     } else if (online) {
-      this.readFile3(address, frame, load);
+      this.readFile3(address, frame, load, early);
     }
     this.readerPageLink = address ?? '';
     this.later(
@@ -353,9 +368,17 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     );
   }
 
-  /** Fetches the document, makes its references absolute and writes it into the frame, left open. */
-  readFile3(address: string, frame: HTMLIFrameElement, load: number): void {
-    this.http.get(address, { responseType: 'text' }).subscribe({
+  /**
+   * Fetches the document (or takes the answer of the fetch started when its request arrived), makes
+   * its references absolute and writes it into the frame, left open.
+   */
+  readFile3(
+    address: string,
+    frame: HTMLIFrameElement,
+    load: number,
+    answer: Observable<string> = this.fetchText(address),
+  ): void {
+    answer.subscribe({
       next: (text) => {
         if (load !== this.load) return;
         const page = rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle());
@@ -630,6 +653,10 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     markCurrent(hit, true);
     const top = hit.offsetTop;
     this.later(() => this.scrollToBottomOnInit(top), 700);
+  }
+
+  private fetchText(address: string): Observable<string> {
+    return this.http.get(address, { responseType: 'text' });
   }
 
   private addStyleSheet(href: string): void {
