@@ -103,9 +103,10 @@ export async function longestTopic(contentDir: string): Promise<SampleTopic> {
 }
 
 /**
- * The first contentful paint of a window's document, on the clock of `clock`'s page: the time the
- * browser presented its first frame with text or an image. Every topic document is render-blocked
- * by its own style sheet until the parser has gone past its first paragraph.
+ * The first contentful paint of a window's document, on the clock of `clock`'s page: when the
+ * browser presented its first frame with text. A topic document's first paint waits for its own
+ * style sheet, by which time its first paragraph is parsed. Paint entries, not animation frames of
+ * the page: the app's frame can be held back by its style sheet while the page goes on drawing.
  */
 const FIRST_PAINT = `(view, clock) => {
   const paint = view.performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
@@ -119,7 +120,7 @@ const FIRST_PAINT = `(view, clock) => {
  * shared style sheet added and loaded, no loading overlay left). Plain script text: a compiled
  * function could carry helpers the page does not have.
  */
-export const RECORD_TOPIC_OPEN = `(() => {
+const RECORD_TOPIC_OPEN = `(() => {
   const firstPaint = ${FIRST_PAINT};
   document.addEventListener('click', (event) => {
     const wanted = globalThis.benchTopicWanted;
@@ -176,14 +177,14 @@ interface TopicOpenRecord {
   positionedAt?: number;
 }
 
-/** Taps the row of the shown screen whose text is exactly `text`. */
+/** The row of a screen whose text is exactly `text`. */
 function row(screen: Locator, text: string): Locator {
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return screen.locator('ion-item').filter({ hasText: new RegExp(`^\\s*${escaped}\\s*$`) });
 }
 
 /** From home: the book's index with its Topics section (and the topic's group) open. */
-export async function openBookIndex(page: Page, topic: SampleTopic): Promise<void> {
+async function openBookIndex(page: Page, topic: SampleTopic): Promise<void> {
   await row(shownScreen(page, 'app-home'), 'Guidelines').click();
   const books = shownScreen(page, 'app-guideline-list').locator('ion-item.book-row');
   await books.filter({ hasText: topic.book }).first().click();
@@ -204,14 +205,8 @@ async function showTopicRow(page: Page, topic: SampleTopic): Promise<Locator> {
   return topicRow;
 }
 
-/**
- * One tap on the topic's row, as a clinician opens it: the milliseconds to its text painted and
- * to the reader's timers done; then back to the book index. Answers the address the reader read.
- */
-export async function appTopicOpen(
-  page: Page,
-  topic: SampleTopic,
-): Promise<{ record: Required<TopicOpenRecord> }> {
+/** One tap on the topic's row of the book index, as a clinician opens it, recorded in the page. */
+async function appTopicOpen(page: Page, topic: SampleTopic): Promise<Required<TopicOpenRecord>> {
   const topicRow = await showTopicRow(page, topic);
   await page.evaluate((probe) => {
     const record = globalThis as unknown as { benchTopicWanted: unknown; benchTopicOpen?: unknown };
@@ -226,13 +221,12 @@ export async function appTopicOpen(
     undefined,
     { timeout: 60_000 },
   );
-  const record = await page.evaluate(
+  return page.evaluate(
     () => (globalThis as unknown as { benchTopicOpen: Required<TopicOpenRecord> }).benchTopicOpen,
   );
-  return { record };
 }
 
-export async function leaveReader(page: Page): Promise<void> {
+async function leaveReader(page: Page): Promise<void> {
   await shownScreen(page, 'app-reader').locator('ion-back-button').click();
   await expect(shownScreen(page, 'app-guideline-index')).toBeVisible({ timeout: 20_000 });
 }
@@ -279,7 +273,7 @@ async function topicOpenRuns(
   try {
     for (let run = 0; run < runs; run += 1) {
       await page.bringToFront();
-      const { record } = await appTopicOpen(page, topic);
+      const record = await appTopicOpen(page, topic);
       figures.app.push(record.paintedAt - record.tapAt);
       figures.positioned.push(record.positionedAt - record.tapAt);
       if (!online) address = await frameAddress(page);
@@ -403,7 +397,8 @@ async function inPageSearchRuns(page: Page, runs: number): Promise<InPageSearchF
   let marks = -1;
   for (let run = 0; run < runs; run += 1) {
     await typeInSearchBox(page, 'qqqq');
-    await page.evaluate(APP_SEARCH);
+    const none = (await page.evaluate(APP_SEARCH)) as { marks: number };
+    if (none.marks !== 0) throw new Error('The search for a word the topic lacks marked something');
     await page.waitForTimeout(700);
     await typeInSearchBox(page, keyword);
     const ours = (await page.evaluate(APP_SEARCH)) as { ms: number; marks: number };

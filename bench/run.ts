@@ -33,7 +33,7 @@ const PLANS = {
     write: 20,
     startupLoads: 5,
     downloads: 3,
-    opens: 7,
+    opens: 11,
     pageSearches: 15,
   },
   small: {
@@ -209,8 +209,9 @@ function readerRows(figures: ReaderFigures, judged: boolean): Row[] {
   const anchor = median(search.anchor);
   rows.push({
     figure:
-      `in-page search, "${search.keyword}" marked ${search.marks} times in ${topic.fileName} (anchor: a plain ` +
-      `text-node walk marking the same; median of ${search.app.length} in turns)`,
+      `in-page search, "${search.keyword}" marked ${search.marks} times in ${topic.fileName}, tap to the marks ` +
+      `laid out (anchor: a plain text-node walk marking the same in the same document; median of ` +
+      `${search.app.length} in turns)`,
     app: ms(app),
     anchor: ms(anchor),
     ratio: ratio(app, anchor),
