@@ -26,27 +26,12 @@ import { goal, kilobytes, markdownTable, median, megabytes, ms, percentile, rati
 const RESULTS = 'bench/results';
 
 const PLANS = {
-  large: {
-    size: 'large',
-    sessions: 3,
-    search: 10,
-    write: 20,
-    startupLoads: 5,
-    downloads: 3,
-    opens: 11,
-    pageSearches: 15,
-  },
-  small: {
-    size: 'small',
-    sessions: 1,
-    search: 5,
-    write: 10,
-    startupLoads: 5,
-    downloads: 1,
-    opens: 2,
-    pageSearches: 3,
-  },
+  large: { size: 'large', sessions: 3, search: 10, write: 20, startupLoads: 5, downloads: 3 },
+  small: { size: 'small', sessions: 1, search: 5, write: 10, startupLoads: 5, downloads: 1 },
 } as const satisfies Record<string, { size: ContentSize } & Record<string, unknown>>;
+
+/** The reader section's topic opens (online and offline each) and in-page searches, by content size. */
+const READER_RUNS = { large: { opens: 11, searches: 15 }, small: { opens: 2, searches: 3 } } as const;
 
 const MB = 2 ** 20;
 
@@ -337,10 +322,7 @@ async function main(): Promise<void> {
 
     if (runs('reader')) {
       done = step('topic open and in-page search');
-      const reader = await measureReader(standIn.base, contentDir, {
-        opens: plan.opens,
-        searches: plan.pageSearches,
-      });
+      const reader = await measureReader(standIn.base, contentDir, READER_RUNS[plan.size]);
       done();
       rows.push(...readerRows(reader, judged));
     }
