@@ -25,6 +25,7 @@ import {
   measureOfflineSearchScreen,
   measureOnlineSearchScreen,
 } from './screens';
+import { measureReader, type ReaderFigures } from './reader';
 import { freePort, startStandIn } from './stand-in';
 import { measureStartup } from './startup';
 import { measureStores, type StoreFigures } from './stores';
@@ -37,9 +38,12 @@ const PLANS = {
   small: { size: 'small', sessions: 1, search: 5, write: 10, startupLoads: 5, downloads: 1 },
 } as const satisfies Record<string, { size: ContentSize } & Record<string, unknown>>;
 
+/** The reader section's topic opens (online and offline each) and in-page searches, by content size. */
+const READER_RUNS = { large: { opens: 11, searches: 15 }, small: { opens: 2, searches: 3 } } as const;
+
 const MB = 2 ** 20;
 
-const SECTIONS = ['stores', 'startup', 'download', 'screens'] as const;
+const SECTIONS = ['stores', 'startup', 'download', 'screens', 'reader'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function step(name: string): () => void {
@@ -219,6 +223,50 @@ function downloadRows(figures: DownloadFigures | undefined, judged: boolean): Ro
   ];
 }
 
+function readerRows(figures: ReaderFigures, judged: boolean): Row[] {
+  const { topic, search } = figures;
+  const opened = `${topic.book}/${topic.fileName}, ${kilobytes(topic.bytes)}`;
+  const rows: Row[] = [];
+  for (const [mode, open] of [
+    ['online', figures.online],
+    ['offline', figures.offline],
+  ] as const) {
+    const app = median(open.app);
+    const anchor = median(open.anchor);
+    rows.push(
+      {
+        figure:
+          `topic open ${mode}, tap in the book index to its text painted (${opened}; anchor: the same ` +
+          `address loaded as a page; median of ${open.app.length} in turns)`,
+        app: ms(app),
+        anchor: ms(anchor),
+        ratio: ratio(app, anchor),
+        goal: goal('≤ 1.5', app / anchor <= 1.5, judged),
+      },
+      {
+        figure: `topic open ${mode}, tap to the reader's timers done (style sheet added, overlay gone)`,
+        app: ms(median(open.positioned)),
+        anchor: '—',
+        ratio: '—',
+        goal: '(reported)',
+      },
+    );
+  }
+  const app = median(search.app);
+  const anchor = median(search.anchor);
+  rows.push({
+    figure:
+      `in-page search, "${search.keyword}" marked ${search.marks} times in ${topic.fileName}, tap to the marks ` +
+      `laid out (anchor: a plain text-node walk marking the same in the same document; median of ` +
+      `${search.app.length} in turns)`,
+    app: ms(app),
+    anchor: ms(anchor),
+    ratio: ratio(app, anchor),
+    goal: goal('≤ 2', app / anchor <= 2, judged),
+  });
+  return rows;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -358,6 +406,13 @@ async function main(): Promise<void> {
           goal: '(reported)',
         },
       );
+    }
+
+    if (runs('reader')) {
+      done = step('topic open and in-page search');
+      const reader = await measureReader(standIn.base, contentDir, READER_RUNS[plan.size]);
+      done();
+      rows.push(...readerRows(reader, judged));
     }
   } finally {
     await standIn.stop();

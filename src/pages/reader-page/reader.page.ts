@@ -12,6 +12,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { chevronBack, chevronDown, search } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
 import { addIcons } from '../../platform/icons';
 import { ErrorMessages } from '../../_config/error-messages';
 import { OfflineAnalyticsHelper } from '../../_helpers/offline-analytics-helper';
@@ -22,6 +23,7 @@ import { frameDocumentOf, frameIn, styleSheetLink, writeIntoFrame } from '../../
 import { WebViewStore } from '../../platform/web-view-store';
 import { ReaderContentLinks } from './content-links';
 import { DrugCodeLookup } from './drug-code-lookup';
+import { EarlyTopicText } from './early-topic';
 import { WIDE_TABLE_CLASS } from './topic-markup';
 import { openSectionAndTopic as positionInDocument } from './positioning';
 import { type ReaderFields, type TakeStep, entryOf, sameRequest, takeRequest } from './reader-history';
@@ -149,6 +151,8 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   private lastStep: TakeStep = 'none';
   private readonly onOrientation = (): void => this.orientationChanged();
   private readonly contentLinks = new ReaderContentLinks(this);
+  /** The document of an arrived request, asked for before the showing's load. */
+  private readonly earlyTopic = new EarlyTopicText();
 
   constructor() {
     super();
@@ -165,6 +169,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     screen.orientation?.removeEventListener('change', this.onOrientation);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.earlyTopic.drop();
   }
 
   ionViewWillEnter(): void {
@@ -194,6 +199,15 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     this.setPrameter(request, false, true);
     // An address change while the reader is on view: no showing of the screen follows to load it.
     if (this.onScreen && this.lastStep === 'none') this.pageEnter();
+    // Otherwise the showing loads it once the screen is built: online its document is asked for now.
+    else if (this.lastStep === 'none') this.fetchEarly();
+  }
+
+  /** The online document of the topic taken, fetched ahead of the load that will write it. */
+  private fetchEarly(): void {
+    if (!this.checkConnnection()) return;
+    const address = topicAddress(true, this.contentRoots(), this.bookTitle(), this.topicFileName);
+    if (address !== undefined) this.earlyTopic.start(address, (at) => this.fetchText(at));
   }
 
   /**
@@ -326,6 +340,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
   fetchContentUrl(load: number): void {
     const online = this.checkConnnection();
     const address = topicAddress(online, this.contentRoots(), this.bookTitle(), this.topicFileName);
+    const early = this.earlyTopic.take(online ? address : undefined);
     this.topicArrived = !online && address !== undefined;
     const frame = document.createElement('iframe');
     frame.className = 'reader-page-iframe embed-responsive-item';
@@ -340,7 +355,7 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
       // Nothing will arrive: the reader is finished with this topic at once.
       this.later(() => this.iframeLoaded(load), 0);
     } else if (online) {
-      this.readFile3(address, frame, load);
+      this.readFile3(address, frame, load, early);
     }
     this.readerPageLink = address ?? '';
     this.later(
@@ -351,9 +366,17 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     );
   }
 
-  /** Fetches the document, makes its references absolute and writes it into the frame, left open. */
-  readFile3(address: string, frame: HTMLIFrameElement, load: number): void {
-    this.http.get(address, { responseType: 'text' }).subscribe({
+  /**
+   * Fetches the document (or takes the answer of the fetch started when its request arrived), makes
+   * its references absolute and writes it into the frame, left open.
+   */
+  readFile3(
+    address: string,
+    frame: HTMLIFrameElement,
+    load: number,
+    answer: Observable<string> = this.fetchText(address),
+  ): void {
+    answer.subscribe({
       next: (text) => {
         if (load !== this.load) return;
         const page = rewriteRelativePaths(text, this.config.onlineContentUrl, this.bookTitle());
@@ -628,6 +651,10 @@ export class ReaderPage extends BaseComponent implements OnDestroy {
     markCurrent(hit, true);
     const top = hit.offsetTop;
     this.later(() => this.scrollToBottomOnInit(top), 700);
+  }
+
+  private fetchText(address: string): Observable<string> {
+    return this.http.get(address, { responseType: 'text' });
   }
 
   private addStyleSheet(href: string): void {
