@@ -137,29 +137,16 @@ async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   }
 }
 
-/**
- * How long the worker is left idle before committed work is flushed into the files: a commit is
- * on disk in the journal before its answer, so the flush can wait for a quiet moment rather than
- * hold up the requests behind it (the journal's length bounds the wait).
- */
-const SETTLE_WHEN_IDLE_MS = 50;
-let settleTimer: ReturnType<typeof setTimeout> | undefined;
-
-function settle(): void {
-  try {
-    database?.files.settle();
-  } catch (error) {
-    console.error('The database files could not be flushed:', error);
-  }
-}
-
 // Requests are answered one at a time, in the order they arrived.
 let queue = Promise.resolve();
 addEventListener('message', ({ data }: MessageEvent<SqlWorkerRequest>) => {
-  clearTimeout(settleTimer);
   queue = queue.then(async () => {
     postMessage(await answer(data));
-    clearTimeout(settleTimer);
-    settleTimer = setTimeout(() => (queue = queue.then(settle)), SETTLE_WHEN_IDLE_MS);
+    // A commit was on disk before its answer; what makes it lasting in the files follows it.
+    try {
+      database?.files.settle();
+    } catch (error) {
+      console.error('The database files could not be flushed:', error);
+    }
   });
 });
