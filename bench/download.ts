@@ -159,6 +159,7 @@ export async function appDownload(base: string): Promise<AppDownloadRun> {
     await page.addInitScript({ content: RECORD_DOWNLOAD_CLICK });
     // Before the app starts: its database worker is made at start-up.
     const sampler = await HeapSampler.attach(page);
+    // A file to write every sample's parts to, as lines of JSON: where the memory goes over time.
     const tracePath = process.env['BENCH_MEMORY_TRACE'];
     if (tracePath) sampler.trace = [];
     await signIn(page);
@@ -174,6 +175,10 @@ export async function appDownload(base: string): Promise<AppDownloadRun> {
     await expect(outcome).toBeVisible({ timeout: 600_000 });
     resident.stop();
     await sampler.stop();
+    const parts = Object.entries(mb(sampler.peakParts)).filter(([, held]) => held > 0);
+    console.log(
+      `bench: the download's memory at its peak (MB): ${parts.map(([name, held]) => `${name} ${held}`).join(', ')}`,
+    );
     if (tracePath) {
       const start = sampler.trace![0]?.at ?? 0;
       const lines = sampler.trace!.map(({ at, parts }) =>

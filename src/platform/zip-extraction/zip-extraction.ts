@@ -48,7 +48,7 @@ const WORKER_FAILED = 'the zip worker failed';
  * milliseconds, and once its packages are done the worker's buffers (megabytes) are let go before
  * the index fill, the download's largest step, needs the memory.
  */
-export const PACKAGE_WORKER_IDLE_MS = 250;
+const PACKAGE_WORKER_IDLE_MS = 250;
 
 /**
  * The worker that handles the package files of a download off the page's thread: it transfers a
