@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from '@playwright/test';
@@ -131,6 +131,13 @@ const DATABASE_FILES = `(async () => {
   return sizes;
 })()`;
 
+/** Each part in megabytes, to one decimal. */
+function mb(parts: Record<string, number>): Record<string, number> {
+  return Object.fromEntries(
+    Object.entries(parts).map(([name, bytes]) => [name, Math.round(bytes / 1e5) / 10]),
+  );
+}
+
 export interface AppDownloadRun {
   ms: number;
   peakHeap: number;
@@ -152,6 +159,9 @@ export async function appDownload(base: string): Promise<AppDownloadRun> {
     await page.addInitScript({ content: RECORD_DOWNLOAD_CLICK });
     // Before the app starts: its database worker is made at start-up.
     const sampler = await HeapSampler.attach(page);
+    // A file to write every sample's parts to, as lines of JSON: where the memory goes over time.
+    const tracePath = process.env['BENCH_MEMORY_TRACE'];
+    if (tracePath) sampler.trace = [];
     await signIn(page);
     const offer = alertWith(page, MESSAGES.offer);
     await expect(offer).toBeVisible({ timeout: 20_000 });
@@ -165,6 +175,17 @@ export async function appDownload(base: string): Promise<AppDownloadRun> {
     await expect(outcome).toBeVisible({ timeout: 600_000 });
     resident.stop();
     await sampler.stop();
+    const parts = Object.entries(mb(sampler.peakParts)).filter(([, held]) => held > 0);
+    console.log(
+      `bench: the download's memory at its peak (MB): ${parts.map(([name, held]) => `${name} ${held}`).join(', ')}`,
+    );
+    if (tracePath) {
+      const start = sampler.trace![0]?.at ?? 0;
+      const lines = sampler.trace!.map(({ at, parts }) =>
+        JSON.stringify({ ms: Math.round(at - start), ...mb(parts) }),
+      );
+      await writeFile(tracePath, `${JSON.stringify({ peak: mb(sampler.peakParts) })}\n${lines.join('\n')}\n`);
+    }
 
     const { seen, clickAt } = await page.evaluate(() => {
       const record = globalThis as unknown as {

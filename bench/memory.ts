@@ -7,11 +7,6 @@ interface HeapUsage {
   backingStorageSize?: number;
 }
 
-/** What one context holds: its JS heap and the backing stores of its array buffers. */
-function held(usage: HeapUsage | undefined): number {
-  return (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
-}
-
 /**
  * Run in each worker before its own script: keeps every WebAssembly memory it makes or is given,
  * so their sizes can be read (they are neither JS heap nor array buffers).
@@ -45,13 +40,17 @@ const WASM_BYTES =
  * worker target reached through the page's auto-attach. Attach before the page starts its workers.
  */
 export class HeapSampler {
-  private readonly workers = new Set<string>();
+  private readonly workers = new Map<string, string>();
   private readonly waiting = new Map<number, (result: unknown) => void>();
   private nextId = 1;
   private timer?: ReturnType<typeof setInterval>;
   private sampling = false;
   peak = 0;
   samples = 0;
+  /** What each target held at the peak (page, then each worker by its script's name), in bytes. */
+  peakParts: Record<string, number> = {};
+  /** Every sample's parts, kept when asked for (a timeline of where the memory goes). */
+  trace?: { at: number; parts: Record<string, number> }[];
 
   private constructor(private readonly cdp: CDPSession) {}
 
@@ -60,7 +59,7 @@ export class HeapSampler {
     const sampler = new HeapSampler(cdp);
     cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       if (targetInfo.type !== 'worker') return;
-      sampler.workers.add(sessionId);
+      sampler.workers.set(sessionId, targetInfo.url.split('/').pop() ?? 'worker');
       if (!waitingForDebugger) return;
       void sampler
         .toWorker(sessionId, 'Runtime.evaluate', { expression: KEEP_WASM_MEMORIES })
@@ -108,12 +107,11 @@ export class HeapSampler {
     return total?.result?.value ?? 0;
   }
 
-  private async workerHeap(sessionId: string): Promise<number> {
-    const [usage, wasm] = await Promise.all([
+  private async workerHeap(sessionId: string): Promise<[HeapUsage | undefined, number]> {
+    return Promise.all([
       this.toWorker<HeapUsage>(sessionId, 'Runtime.getHeapUsage'),
       this.workerWasm(sessionId),
     ]);
-    return held(usage) + wasm;
   }
 
   /** Workers attached so far. */
@@ -123,12 +121,27 @@ export class HeapSampler {
 
   /** One sample: what the page holds and what every worker holds, taken together. */
   async sample(): Promise<number> {
+    const targets = [...this.workers];
     const [page, ...workers] = await Promise.all([
-      this.cdp.send('Runtime.getHeapUsage').then(held),
-      ...[...this.workers].map((sessionId) => this.workerHeap(sessionId)),
+      this.cdp.send('Runtime.getHeapUsage'),
+      ...targets.map(([sessionId]) => this.workerHeap(sessionId)),
     ]);
-    const total = page + workers.reduce((sum, used) => sum + used, 0);
-    this.peak = Math.max(this.peak, total);
+    const parts: Record<string, number> = {
+      'page heap': page.usedSize,
+      'page buffers': page.backingStorageSize ?? 0,
+    };
+    workers.forEach(([usage, wasm], i) => {
+      const name = targets[i]![1];
+      parts[`${name} heap`] = (parts[`${name} heap`] ?? 0) + (usage?.usedSize ?? 0);
+      parts[`${name} buffers`] = (parts[`${name} buffers`] ?? 0) + (usage?.backingStorageSize ?? 0);
+      parts[`${name} wasm`] = (parts[`${name} wasm`] ?? 0) + wasm;
+    });
+    const total = Object.values(parts).reduce((sum, used) => sum + used, 0);
+    if (total > this.peak) {
+      this.peak = total;
+      this.peakParts = parts;
+    }
+    this.trace?.push({ at: performance.now(), parts });
     this.samples += 1;
     return total;
   }

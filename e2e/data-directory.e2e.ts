@@ -133,6 +133,7 @@ interface Ports {
     removeFolder(path: string, recursive: boolean): Promise<void>;
     removeFile(path: string): Promise<void>;
     readText(path: string): Promise<string>;
+    readTextChunks(path: string): AsyncIterable<string>;
     writeText(path: string, text: string): Promise<void>;
     fileSize(path: string): Promise<number>;
   };
@@ -237,6 +238,39 @@ test.describe('data directory', () => {
       removed: false,
       emptied: false,
     });
+  });
+
+  test('a large text is read in pieces that join to the whole, whatever falls on a piece boundary', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.addScriptTag({ content: await portsBundle() });
+    const seen = await page.evaluate(async () => {
+      const { files } = ports;
+      // Two-, three- and four-byte characters at every offset, past several pieces of the read.
+      const text = 'dose “x” é € 𝄞 '.repeat(60_000);
+      // A byte order mark is not part of the text.
+      await files.writeText('kwbcontent/large.txt', `\uFEFF${text}`);
+      const pieces: string[] = [];
+      for await (const piece of files.readTextChunks('kwbcontent/large.txt')) pieces.push(piece);
+      let early = 0;
+      for await (const piece of files.readTextChunks('kwbcontent/large.txt')) {
+        early += piece.length;
+        break;
+      }
+      // Stopped early, the file is let go: it can be replaced at once.
+      await files.writeText('kwbcontent/large.txt', 'short');
+      return {
+        same: pieces.join('') === text,
+        pieces: pieces.length,
+        early: early > 0 && early < text.length,
+        after: await files.readText('kwbcontent/large.txt'),
+      };
+    });
+    expect(seen.same).toBe(true);
+    expect(seen.pieces).toBeGreaterThan(2);
+    expect(seen.early).toBe(true);
+    expect(seen.after).toBe('short');
   });
 
   test('a transfer lands in the data directory whole, and a refused one leaves no file', async ({ page }) => {

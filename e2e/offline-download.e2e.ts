@@ -1,3 +1,4 @@
+import type { Worker } from '@playwright/test';
 import { expect, test, type Page } from './support/test';
 import { objectRequests, packageFault, publishVersion, requests, reset } from './support/stand-in';
 import { openBookList, restRequests, tapRow } from './support/browse';
@@ -97,7 +98,13 @@ test.describe('offline download', () => {
     await signedInWithOffer(page);
     await expect(cloudButton(page)).toBeVisible();
     await recordBarWidths(page);
+    // The database worker runs from the start; the download starts the package worker.
+    const started: Worker[] = [];
+    page.on('worker', (worker) => started.push(worker));
     expect(await downloadFromOffer(page)).toBe(COMPLETE);
+    // Once the packages are done the package worker ends, its buffers let go.
+    expect(started.length).toBeGreaterThan(0);
+    await expect.poll(() => started.filter((worker) => page.workers().includes(worker)).length).toBe(0);
     const widths = await page.evaluate(() => (window as unknown as { barWidths: string[] }).barWidths);
     expect(widths.at(-1)).toBe('100%');
     const numbers = widths.map((width) => parseFloat(width));

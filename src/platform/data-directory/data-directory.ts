@@ -71,6 +71,19 @@ function isMissing(error: unknown): boolean {
   return error instanceof DOMException && ['NotFoundError', 'TypeMismatchError'].includes(error.name);
 }
 
+/** Bytes of a file read at a time into the one buffer of `readTextChunks`. */
+const READ_PIECE = 256 << 10;
+
+/** A stream's bytes as text, piece by piece, where it cannot be read into a buffer of ours. */
+async function* decodedPieces(stream: ReadableStream<Uint8Array<ArrayBuffer>>): AsyncGenerator<string> {
+  const reader = stream.pipeThrough(new TextDecoderStream()).getReader();
+  try {
+    for (let piece = await reader.read(); !piece.done; piece = await reader.read()) yield piece.value;
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
 /**
  * The web build's data directory: the origin private file system, served under `/_data/` by the
  * data service worker. Bulk writes (unpacked packages) happen in the zip extraction worker.
@@ -119,9 +132,28 @@ export class OpfsDataDirectory extends DataDirectory {
   }
 
   override async *readTextChunks(path: string): AsyncGenerator<string> {
-    const reader = (await this.file(path)).stream().pipeThrough(new TextDecoderStream()).getReader();
+    const stream = (await this.file(path)).stream();
+    let reader: ReadableStreamBYOBReader;
     try {
-      for (let piece = await reader.read(); !piece.done; piece = await reader.read()) yield piece.value;
+      reader = stream.getReader({ mode: 'byob' });
+    } catch {
+      yield* decodedPieces(stream);
+      return;
+    }
+    // The file's bytes all pass through one buffer, rather than a new one for every piece (they
+    // would wait for the collector, megabytes of them, while a large file is read).
+    const decoder = new TextDecoder();
+    let buffer = new ArrayBuffer(READ_PIECE);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(buffer));
+        if (done || !value) break;
+        buffer = value.buffer;
+        const text = decoder.decode(value, { stream: true });
+        if (text) yield text;
+      }
+      const rest = decoder.decode();
+      if (rest) yield rest;
     } finally {
       // A reader that stops early lets the rest of the file go.
       await reader.cancel().catch(() => undefined);

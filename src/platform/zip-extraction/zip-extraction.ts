@@ -44,17 +44,27 @@ export interface PackageReply {
 const WORKER_FAILED = 'the zip worker failed';
 
 /**
+ * How long the worker is kept with nothing to do: a download's requests follow each other within
+ * milliseconds, and once its packages are done the worker's buffers (megabytes) are let go before
+ * the index fill, the download's largest step, needs the memory.
+ */
+const PACKAGE_WORKER_IDLE_MS = 250;
+
+/**
  * The worker that handles the package files of a download off the page's thread: it transfers a
  * package into its file, hashes it and unpacks it, through sync access handles. Requests are
  * answered in turn; a worker that breaks fails what it holds, and the next request starts a new one.
+ * A worker left idle ends, and the next request starts a new one.
  */
 @Injectable({ providedIn: 'root' })
 export class PackageWorker {
   private worker?: Worker;
   private nextId = 0;
   private readonly pending = new Map<number, (reply: PackageReply) => void>();
+  private idleTimer?: ReturnType<typeof setTimeout>;
 
   request(request: DistributiveOmit<PackageRequest, 'id'>): Promise<PackageReply> {
+    clearTimeout(this.idleTimer);
     const worker = (this.worker ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -68,6 +78,10 @@ export class PackageWorker {
     worker.onmessage = ({ data }: MessageEvent<PackageReply>) => {
       const answer = this.pending.get(data.id);
       this.pending.delete(data.id);
+      if (this.pending.size === 0) {
+        clearTimeout(this.idleTimer);
+        this.idleTimer = setTimeout(() => this.endIdle(worker), PACKAGE_WORKER_IDLE_MS);
+      }
       answer?.(data);
     };
     worker.onerror = (event) => {
@@ -78,6 +92,12 @@ export class PackageWorker {
       this.pending.clear();
     };
     return worker;
+  }
+
+  private endIdle(worker: Worker): void {
+    if (this.worker !== worker || this.pending.size > 0) return;
+    worker.terminate();
+    this.worker = undefined;
   }
 }
 
