@@ -49,6 +49,35 @@ export class OfflineAnalyticsHelper extends StoreHelper {
       .then(callback, () => callback(null));
   }
 
+  /**
+   * A hit and its named values queued in one transaction: the same rows as `addTrackingData`
+   * followed by `addCustomDimension` for each value, in one write instead of one per row.
+   */
+  addTrackingDataWith(
+    trackingType: TrackingRecord['trackingType'],
+    viewName: string,
+    eventCategory: string,
+    eventAction: string,
+    eventLabel: string,
+    dimensions: readonly (readonly [dimensionIndex: string, dimensionValue: string])[],
+  ): void {
+    this.performLogged('addTrackingDataWith', (db) =>
+      db.batch([
+        {
+          sql: `INSERT INTO trackingData (trackingType, viewName, eventCategory, eventAction, eventLabel)
+            VALUES (?, ?, ?, ?, ?)`,
+          params: [trackingType, viewName, eventCategory, eventAction, eventLabel],
+        },
+        ...dimensions.map(([dimensionIndex, dimensionValue], i) => ({
+          // The hit is the row inserted last, or for a later value the hit of the value before.
+          sql: `INSERT INTO customDimensions (trackingId, dimensionIndex, dimensionValue)
+            VALUES (${i === 0 ? 'last_insert_rowid()' : '(SELECT trackingId FROM customDimensions WHERE rowid = last_insert_rowid())'}, ?, ?)`,
+          params: [dimensionIndex, dimensionValue],
+        })),
+      ]),
+    );
+  }
+
   addCustomDimension(trackingId: number, dimensionIndex: string, dimensionValue: string): void {
     this.performLogged('addCustomDimension', (db) =>
       db.execute(
