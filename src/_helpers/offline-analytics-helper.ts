@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { SqlStatement } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** One analytics hit queued while not in online mode. */
@@ -49,9 +50,13 @@ export class OfflineAnalyticsHelper extends StoreHelper {
       .then(callback, () => callback(null));
   }
 
+  /** Hits with values asked for in the current task: written together once it has run. */
+  private pendingHits?: SqlStatement[];
+
   /**
-   * A hit and its named values queued in one transaction: the same rows as `addTrackingData`
-   * followed by `addCustomDimension` for each value, in one write instead of one per row.
+   * Queues a hit with its named values: the same rows as `addTrackingData` followed by
+   * `addCustomDimension` for each value. The hits asked for in one task (a search queues two)
+   * are written in one transaction, in the order asked, instead of one write per row.
    */
   addTrackingDataWith(
     trackingType: TrackingRecord['trackingType'],
@@ -61,21 +66,29 @@ export class OfflineAnalyticsHelper extends StoreHelper {
     eventLabel: string,
     dimensions: readonly (readonly [dimensionIndex: string, dimensionValue: string])[],
   ): void {
-    this.performLogged('addTrackingDataWith', (db) =>
-      db.batch([
-        {
-          sql: `INSERT INTO trackingData (trackingType, viewName, eventCategory, eventAction, eventLabel)
-            VALUES (?, ?, ?, ?, ?)`,
-          params: [trackingType, viewName, eventCategory, eventAction, eventLabel],
-        },
-        ...dimensions.map(([dimensionIndex, dimensionValue], i) => ({
-          // The hit is the row inserted last, or for a later value the hit of the value before.
-          sql: `INSERT INTO customDimensions (trackingId, dimensionIndex, dimensionValue)
-            VALUES (${i === 0 ? 'last_insert_rowid()' : '(SELECT trackingId FROM customDimensions WHERE rowid = last_insert_rowid())'}, ?, ?)`,
-          params: [dimensionIndex, dimensionValue],
-        })),
-      ]),
-    );
+    const statements: SqlStatement[] = [
+      {
+        sql: `INSERT INTO trackingData (trackingType, viewName, eventCategory, eventAction, eventLabel)
+          VALUES (?, ?, ?, ?, ?)`,
+        params: [trackingType, viewName, eventCategory, eventAction, eventLabel],
+      },
+      ...dimensions.map(([dimensionIndex, dimensionValue], i) => ({
+        // The hit is the row inserted last, or for a later value the hit of the value before.
+        sql: `INSERT INTO customDimensions (trackingId, dimensionIndex, dimensionValue)
+          VALUES (${i === 0 ? 'last_insert_rowid()' : '(SELECT trackingId FROM customDimensions WHERE rowid = last_insert_rowid())'}, ?, ?)`,
+        params: [dimensionIndex, dimensionValue],
+      })),
+    ];
+    if (this.pendingHits) {
+      this.pendingHits.push(...statements);
+      return;
+    }
+    this.pendingHits = statements;
+    queueMicrotask(() => {
+      const batch = this.pendingHits ?? [];
+      this.pendingHits = undefined;
+      this.performLogged('addTrackingDataWith', (db) => db.batch(batch));
+    });
   }
 
   addCustomDimension(trackingId: number, dimensionIndex: string, dimensionValue: string): void {
