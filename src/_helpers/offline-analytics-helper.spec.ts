@@ -1,5 +1,9 @@
 import { answer, dbTestBed } from '../testing/db-test-bed';
-import { type CustomDimensionRecord, OfflineAnalyticsHelper } from './offline-analytics-helper';
+import {
+  type CustomDimensionRecord,
+  OfflineAnalyticsHelper,
+  type TrackingRecord,
+} from './offline-analytics-helper';
 
 async function setUp() {
   const bed = await dbTestBed();
@@ -49,6 +53,33 @@ describe('OfflineAnalyticsHelper', () => {
       ['Topic', 'Asthma'],
     ]);
     expect(await values(second)).toEqual([]);
+  });
+
+  it('queues a hit with its named values in one write, each value on its own hit', async () => {
+    const { queue, addHit, values, settled } = await setUp();
+    const before = (await addHit('Cough'))!;
+    queue.addCustomDimension(before, 'Topic', 'Cough');
+    queue.addTrackingDataWith('event', '', 'Search', 'Search Keyword', 'asthma', [
+      ['Search', 'asthma'],
+      ['Guideline', 'Respiratory'],
+    ]);
+    queue.addTrackingDataWith('event', '', 'Global_Search', 'log', 'cough', [['Search', 'cough']]);
+    await settled();
+
+    const hits = (await answer<TrackingRecord[] | null>((cb) => queue.getTrackingData(cb)))!;
+    expect(hits.map((hit) => [hit.eventCategory, hit.eventAction, hit.eventLabel])).toEqual([
+      ['page_view', 'log', 'Cough'],
+      ['Search', 'Search Keyword', 'asthma'],
+      ['Global_Search', 'log', 'cough'],
+    ]);
+    const named = async (hit: number) =>
+      (await values(hit))?.map(({ dimensionIndex, dimensionValue }) => [dimensionIndex, dimensionValue]);
+    expect(await named(hits[0]!.id)).toEqual([['Topic', 'Cough']]);
+    expect(await named(hits[1]!.id)).toEqual([
+      ['Search', 'asthma'],
+      ['Guideline', 'Respiratory'],
+    ]);
+    expect(await named(hits[2]!.id)).toEqual([['Search', 'cough']]);
   });
 
   it('deletes one named value by its id and never the hit', async () => {

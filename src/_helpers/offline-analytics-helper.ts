@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { SqlStatement } from '../platform/sql-database/sql-database';
 import { StoreHelper } from './store-helper';
 
 /** One analytics hit queued while not in online mode. */
@@ -47,6 +48,47 @@ export class OfflineAnalyticsHelper extends StoreHelper {
         return row['id'] as number;
       })
       .then(callback, () => callback(null));
+  }
+
+  /** Hits with values asked for in the current task: written together once it has run. */
+  private pendingHits?: SqlStatement[];
+
+  /**
+   * Queues a hit with its named values: the same rows as `addTrackingData` followed by
+   * `addCustomDimension` for each value. The hits asked for in one task (a search queues two)
+   * are written in one transaction, in the order asked, instead of one write per row.
+   */
+  addTrackingDataWith(
+    trackingType: TrackingRecord['trackingType'],
+    viewName: string,
+    eventCategory: string,
+    eventAction: string,
+    eventLabel: string,
+    dimensions: readonly (readonly [dimensionIndex: string, dimensionValue: string])[],
+  ): void {
+    const statements: SqlStatement[] = [
+      {
+        sql: `INSERT INTO trackingData (trackingType, viewName, eventCategory, eventAction, eventLabel)
+          VALUES (?, ?, ?, ?, ?)`,
+        params: [trackingType, viewName, eventCategory, eventAction, eventLabel],
+      },
+      ...dimensions.map(([dimensionIndex, dimensionValue], i) => ({
+        // The hit is the row inserted last, or for a later value the hit of the value before.
+        sql: `INSERT INTO customDimensions (trackingId, dimensionIndex, dimensionValue)
+          VALUES (${i === 0 ? 'last_insert_rowid()' : '(SELECT trackingId FROM customDimensions WHERE rowid = last_insert_rowid())'}, ?, ?)`,
+        params: [dimensionIndex, dimensionValue],
+      })),
+    ];
+    if (this.pendingHits) {
+      this.pendingHits.push(...statements);
+      return;
+    }
+    this.pendingHits = statements;
+    queueMicrotask(() => {
+      const batch = this.pendingHits ?? [];
+      this.pendingHits = undefined;
+      this.performLogged('addTrackingDataWith', (db) => db.batch(batch));
+    });
   }
 
   addCustomDimension(trackingId: number, dimensionIndex: string, dimensionValue: string): void {

@@ -148,9 +148,9 @@ export class OfflineSearchService {
     screen: OfflineSearchScreen,
   ): void {
     const typed = keyword ?? '';
-    this.analyticsQueue.addTrackingData('event', '', 'Search', 'Search Keyword', typed, (id) => {
-      if (id !== null) this.analyticsQueue.addCustomDimension(id, 'Search', typed);
-    });
+    this.analyticsQueue.addTrackingDataWith('event', '', 'Search', 'Search Keyword', typed, [
+      ['Search', typed],
+    ]);
     let searchKey = modifiSearchKey(typed);
 
     this.readSynList(searchKey, SYNONYM_FILE, (synonyms) => {

@@ -8,15 +8,9 @@ import type { ReaderRequest } from '../../app/route-requests';
 import { BaseComponent } from '../../core/base';
 import { bookIndexPath, contentPath } from '../../core/content-layout';
 import { ErrorMessages } from '../../_config/error-messages';
+import { type DrugIndexEntry, type DrugIndexReply, getOfflineAutoSuggest, records } from './drug-index';
 
-/** One entry of the downloaded drug index: a drug with its indication and its place in a topic. */
-export interface DrugIndexEntry {
-  drugs: string;
-  Guideline: string;
-  filename: string;
-  Sec_id: string;
-  div_id: string;
-}
+export { type DrugIndexEntry, getOfflineAutoSuggest } from './drug-index';
 
 /** A suggestion row: online a text from the service, offline an entry of the drug index. */
 export type DrugSuggestion = string | DrugIndexEntry;
@@ -31,40 +25,6 @@ const UNAVAILABLE = 'This content is currently unavailable.';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** A list's elements that are records; anything but a list gives none. */
-function records(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value)
-    ? value.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    : [];
-}
-
-/**
- * The index entries whose drug text begins with the keyword, in any letter case (blanks count), sorted
- * by the lower-cased text in character-code order; equal texts keep their file order, and nothing is
- * removed as a duplicate. Entries without a drug text are skipped.
- */
-export function getOfflineAutoSuggest(jsonData: unknown, keyword: string): DrugIndexEntry[] {
-  const typed = keyword.toLowerCase();
-  const kept: DrugIndexEntry[] = [];
-  for (const book of Array.isArray(jsonData) ? jsonData : []) {
-    for (const entry of records(book)) {
-      const drugs = entry['drugs'];
-      if (typeof drugs !== 'string' || drugs === '') continue;
-      if (drugs.slice(0, typed.length).toLowerCase() !== typed) continue;
-      kept.push({
-        drugs,
-        Guideline: text(entry['Guideline']),
-        filename: text(entry['filename']),
-        Sec_id: text(entry['Sec_id']),
-        div_id: text(entry['div_id']),
-      });
-    }
-  }
-  const key = (entry: DrugIndexEntry) => entry.drugs.toLowerCase();
-  // Array sort is stable: equal names keep their file order.
-  return kept.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
 /**
@@ -133,12 +93,15 @@ export class DrugPicker extends BaseComponent {
   private readonly errorMessages = inject(ErrorMessages);
   private readonly offlineAnalytics = inject(OfflineAnalyticsHelper);
 
+  /** The worker that reads the drug index, made at the first look-up; none where workers are missing. */
+  private indexWorker?: Worker;
+  private readonly lookUps = new Map<number, (reply: DrugIndexReply) => void>();
+  private lastLookUp = 0;
+
   /** The offline matches for the keyword, read afresh; undefined (after the alert) when unreadable. */
   async offlineSuggestions(keyword: string): Promise<DrugIndexEntry[] | undefined> {
     try {
-      const index = await firstValueFrom(this.http.get<unknown>(this.localAddress(DRUG_INDEX_PATH)));
-      if (!Array.isArray(index)) throw new Error('the drug index is not a list');
-      return getOfflineAutoSuggest(index, keyword);
+      return await this.lookUp(this.localAddress(DRUG_INDEX_PATH), keyword);
     } catch (error) {
       console.error(
         'DrugPicker offlineSuggestions: the drug index was not read:',
@@ -147,6 +110,43 @@ export class DrugPicker extends BaseComponent {
       void this.alertService.showAlert(this.errorMessages.drugMissingFile, 'Ok');
       return undefined;
     }
+  }
+
+  /** The index is 1 MB and more: it is parsed in a worker, not on the screen's thread, where one can. */
+  private async lookUp(address: string, keyword: string): Promise<DrugIndexEntry[]> {
+    const worker = this.drugIndexWorker();
+    if (!worker) {
+      const index = await firstValueFrom(this.http.get<unknown>(address));
+      if (!Array.isArray(index)) throw new Error('the drug index is not a list');
+      return getOfflineAutoSuggest(index, keyword);
+    }
+    const id = ++this.lastLookUp;
+    const reply = await new Promise<DrugIndexReply>((resolve) => {
+      this.lookUps.set(id, resolve);
+      worker.postMessage({ id, address, keyword });
+    });
+    if ('error' in reply) throw new Error(reply.error);
+    return reply.entries;
+  }
+
+  private drugIndexWorker(): Worker | undefined {
+    if (this.indexWorker || typeof Worker === 'undefined') return this.indexWorker;
+    const worker = new Worker(new URL('./drug-index.worker', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<DrugIndexReply>) => {
+      const answer = this.lookUps.get(event.data.id);
+      this.lookUps.delete(event.data.id);
+      answer?.(event.data);
+    });
+    worker.addEventListener('error', (event) => {
+      // A worker that cannot start fails its look-ups; the next one starts another.
+      event.preventDefault();
+      this.indexWorker = undefined;
+      for (const [id, answer] of this.lookUps) answer({ id, error: 'the drug index worker stopped' });
+      this.lookUps.clear();
+      worker.terminate();
+    });
+    this.indexWorker = worker;
+    return worker;
   }
 
   /**

@@ -263,9 +263,9 @@ export class GlobalSearchPage extends BaseComponent {
       this.loadSearchDataFromAPI(keyword, infiniteScroll, filter);
       return;
     }
-    this.offlineAnalytics.addTrackingData('event', '', 'Global_Search', 'log', keyword, (id) => {
-      if (id !== null) this.offlineAnalytics.addCustomDimension(id, 'Search', analyticsKeyword);
-    });
+    this.offlineAnalytics.addTrackingDataWith('event', '', 'Global_Search', 'log', keyword, [
+      ['Search', analyticsKeyword],
+    ]);
     this.readSearchDataFromDB(keyword, infiniteScroll, filter);
   }
 
