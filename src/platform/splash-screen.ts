@@ -9,8 +9,9 @@ export abstract class SplashScreen {
 /** The web build's splash screen: the `#splash` element of index.html. */
 @Injectable()
 export class WebSplashScreen extends SplashScreen {
+  // A delayed hide can outlive the document it was set for (a torn-down test environment).
   private get element(): HTMLElement | null {
-    return document.getElementById('splash');
+    return globalThis.document?.getElementById('splash') ?? null;
   }
 
   async show(): Promise<void> {
