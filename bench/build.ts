@@ -27,13 +27,10 @@ export function ensureProductionBuild(): 'built' | 'current' {
   return 'built';
 }
 
-/**
- * The harness bundle: the app's stores and their providers, compiled just in time in the page
- * (the harness is not an Angular build), minified as the production build is.
- */
-export async function harnessBundle(): Promise<string> {
+/** A page's bundle of app code, compiled as the harness is and minified as the production build is. */
+export async function pageBundle(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: ['bench/harness/harness.ts'],
+    entryPoints: [entry],
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -45,3 +42,9 @@ export async function harnessBundle(): Promise<string> {
   });
   return result.outputFiles[0]!.text;
 }
+
+/**
+ * The harness bundle: the app's stores and their providers, compiled just in time in the page
+ * (the harness is not an Angular build).
+ */
+export const harnessBundle = () => pageBundle('bench/harness/harness.ts');

@@ -1,10 +1,10 @@
 // The reading side's screens: the search screen offline and online, and the favourites list, each
 // timed in the page (performance.now()) from the clinician's key or tap to the rows painted.
-import { build } from 'esbuild';
 import { expect, type Page, type Request } from '@playwright/test';
 import { booksFor, type ContentSize } from '../publisher/content/catalogue';
 import { settings } from '../publisher/settings';
 import { openHarness, openProfile, type Profile } from './browser';
+import { pageBundle } from './build';
 import { INDIVIDUAL, MESSAGES, alertWith, homeSearchBox, shownScreen, signIn } from './journeys';
 import { SEARCH_CASES } from './stores';
 import { median, ms } from './table';
@@ -511,22 +511,6 @@ async function serviceHolds(
   }
 }
 
-/** The seeding page's bundle: the app's favourites store, compiled as the harness is. */
-async function seederBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: ['bench/favourites-seed.ts'],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    write: false,
-    tsconfig: 'tsconfig.app.json',
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0]!.text;
-}
-
 /** The app's favourites store, in a page of its own while the app is closed. */
 async function seed(
   profile: Profile,
@@ -632,7 +616,7 @@ export async function measureFavouritesList(
   const user = INDIVIDUAL.email;
   const favourites = favouritesOf(size, count, pending);
   const waiting = favourites.filter((f) => !f.synced);
-  const bundle = await seederBundle();
+  const bundle = await pageBundle('bench/favourites-seed.ts');
   const profile = await openProfile(base, { serviceWorkers: 'block' });
   const figures: FavouritesFigures = { favourites: count, pending, painted: [], overlayLifted: [] };
   try {
