@@ -298,6 +298,25 @@ describe('DatabaseFiles', () => {
     expect(search!.bytes).toEqual(filled(8 * pageSize, 1));
   });
 
+  it('writes the images whole in the commit after one that failed, whose pages the files may lack', () => {
+    const budget = { left: Infinity };
+    const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];
+    const pageSize = 256;
+    main!.load(filled(4 * pageSize, 0));
+    search!.load(filled(pageSize, 1));
+    const files = new DatabaseFiles(main!, search!, journal!, TEST_LOG);
+    files.recover();
+    const failed = withPages(main!.bytes, pageSize, [1], 2);
+    budget.left = 10;
+    expect(() => files.commit({ main: failed }, { main: { pageSize, pages: [1] } })).toThrow(Cut);
+    budget.left = Infinity;
+    // The connection has the failed commit's change too: the next image holds both.
+    const next = withPages(failed, pageSize, [3], 3);
+    files.commit({ main: next }, { main: { pageSize, pages: [3] } });
+    new DatabaseFiles(main!, search!, journal!, TEST_LOG).recover();
+    expect(main!.bytes).toEqual(next);
+  });
+
   it("writes the journal's commits into the files before a large commit", () => {
     const budget = { left: Infinity };
     const [main, search, journal] = [0, 1, 2].map(() => new MemoryFile(budget)) as MemoryFile[];

@@ -143,7 +143,13 @@ async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   }
 }
 
-/** Flushes the files and begins the journal anew; a request that comes first is answered first. */
+/**
+ * Quiet time after an answer before the files are flushed and the journal begun anew: a request
+ * of a run of them (a sync, a load) is answered without waiting for that first.
+ */
+const SETTLE_DELAY_MS = 2;
+
+/** Flushes the files and begins the journal anew once no request has come for a moment. */
 function settleSoon(): void {
   clearTimeout(settling);
   settling = setTimeout(() => {
@@ -153,7 +159,7 @@ function settleSoon(): void {
     } catch (error) {
       console.error('The database files could not be flushed:', error);
     }
-  });
+  }, SETTLE_DELAY_MS);
 }
 let settling: ReturnType<typeof setTimeout> | undefined;
 
