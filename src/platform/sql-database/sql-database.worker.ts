@@ -163,8 +163,8 @@ function settleSoon(): void {
 }
 let settling: ReturnType<typeof setTimeout> | undefined;
 
-// Requests are answered one at a time, in the order they arrived. A commit is on disk before its
-// answer; what makes it lasting in the files follows once no request waits.
+// Requests are answered one at a time, in the order they arrived. A commit is on disk (in the
+// journal) before its answer; the files are flushed and the journal begun anew once requests pause.
 let queue = Promise.resolve();
 addEventListener('message', ({ data }: MessageEvent<SqlWorkerRequest>) => {
   clearTimeout(settling);
