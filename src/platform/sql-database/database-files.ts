@@ -16,98 +16,187 @@ export interface FileImages {
   search?: Uint8Array;
 }
 
-const JOURNAL_MAGIC = [0x6e, 0x52, 0x56, 0x6a, 0x6f, 0x75, 0x72, 0x31]; // "nRVjour1"
+/**
+ * For a file of a commit, the only pages (of `pageSize` bytes) in which its new image differs
+ * from the image before the commit; the file's other pages are written only when this is left out.
+ */
+export interface ChangedPages {
+  pageSize: number;
+  pages: readonly number[];
+}
+
+/** Journals of an earlier version: a small commit's new images whole, and a large commit's undo. */
+const IMAGES_MAGIC = [0x6e, 0x52, 0x56, 0x6a, 0x6f, 0x75, 0x72, 0x31]; // "nRVjour1"
 /** A journal of what a large commit overwrites: the files' lengths and first bytes before it. */
 const UNDO_MAGIC = [0x6e, 0x52, 0x56, 0x75, 0x6e, 0x64, 0x6f, 0x31]; // "nRVundo1"
 const HEADER_BYTES = 32;
+/** A small commit's record: the pieces of the files it writes, and their new lengths. */
+const PIECES_MAGIC = [0x6e, 0x52, 0x56, 0x70, 0x61, 0x67, 0x65, 0x31]; // "nRVpage1"
+const PIECES_HEADER_BYTES = 48;
+/** Before each piece: which file (0 the main one, 1 the index), its length, where it goes. */
+const PIECE_HEADER_BYTES = 16;
 /** A body up to this size is checked by its checksum and written with its header in one go. */
 const CHECKED_BODY_LIMIT = 1 << 20;
 const UNCHANGED = -1;
-/** Past this length the journal is settled before a commit adds to it. */
 const LOG_LIMIT = 1 << 20;
 
+type FileName = 'main' | 'search';
+interface Piece {
+  file: FileName;
+  at: number;
+  bytes: Uint8Array;
+}
+/** What a record makes of the files: pieces written, then lengths set (undefined: left as is). */
+interface RecordEffect {
+  pieces: Piece[];
+  lengths: Partial<Record<FileName, number>>;
+}
+
 /**
- * The database's two files and the journal that makes a commit all or nothing across both. A
- * small commit adds a record of its new images to the journal and flushes it (the commit is on
- * disk then), writes the files, and leaves their flush to `settle`, which then empties the
- * journal. A large one (the index) puts the files as they were into the journal instead, so that
- * its new images are written once. A record cut short counts for nothing; complete records are
- * written into the files again by `recover` at the next open: the new images (finishing those
- * commits) or the old ones (undoing a large commit that was cut off).
+ * The database's two files and the journal that makes a commit all or nothing across both.
+ *
+ * A small commit adds a record of the pages it changed (with the files' new lengths) to the
+ * journal and flushes it: the commit is on disk then. It writes the pages into the files but
+ * leaves them unflushed. The journal is a log of such records, each marked with the log's
+ * generation; at the next open every complete record of the current generation is written into
+ * the files again, in order, which leaves them as after the last one (a page a record does not
+ * hold was last written by an earlier one, or is as the files were when the log began). `settle`
+ * (once the caller was answered, or when the log is full) flushes the files and begins a new
+ * generation with a record of its own at the start: the old records after it no longer count,
+ * and their room is written over, so that the journal does not grow and shrink at every commit.
+ *
+ * A large commit (the index) puts the files as they were into the journal instead, so that its
+ * new images are written once; a cut write is undone at the next open. A record cut short
+ * counts for nothing.
  */
 export class DatabaseFiles {
   constructor(
     readonly main: StoredFile,
     readonly search: StoredFile,
     private readonly journal: StoredFile,
+    /** Past this length the journal is settled before a commit adds to it; it is kept this long. */
+    private readonly logLimit = LOG_LIMIT,
   ) {}
 
-  /** The journal's length up to the end of its last complete record; unknown before `recover`. */
+  /** Where the log's next record goes; unknown before `recover`. */
   private logEnd?: number;
+  private generation = 0;
   /** Files written since they were last flushed. */
   private unflushed = new Set<StoredFile>();
+  /** A failed write may have left bytes past the log's end. */
+  private tailUnknown = false;
+  /** A commit failed: the files may lack its pages, so the next one writes its images whole. */
+  private wholeNext = false;
 
   /**
-   * Finishes the commits whose records in the journal are complete, in order, and drops a record
-   * that is not; the journal is then empty.
+   * Finishes the commits whose records in the journal are complete, in order, undoes a large
+   * commit cut off, and drops a record that is not complete; then begins a new log.
    */
   recover(): void {
     const size = this.journal.getSize();
-    let at = 0;
-    // A record holds a commit's new images or, for a large commit, the files before it.
-    for (let found = this.record(at, size); found; found = this.record(at, size)) {
-      this.apply(found.images);
-      at = found.end;
-      // A record without a checksum (a large one) is never followed by another.
-      if (!found.checked) break;
+    let generation: number | undefined;
+    const first = size > 0 ? this.piecesRecord(0, size) : undefined;
+    if (first) {
+      generation = first.generation;
+      for (
+        let found: typeof first | undefined = first;
+        found;
+        found = this.piecesRecord(found.end, size, generation)
+      ) {
+        this.put(found.effect, false);
+      }
+    } else {
+      let at = 0;
+      // A record holds a commit's new images or, for a large commit, the files before it.
+      for (let found = this.record(at, size); found; found = this.record(at, size)) {
+        this.put(imagesEffect(found.images), false);
+        at = found.end;
+        // A record without a checksum (a large one) is never followed by another.
+        if (!found.checked) break;
+      }
     }
+    for (const file of this.unflushed) file.flush();
     this.unflushed.clear();
-    this.logEnd = 0;
-    if (size === 0) return;
-    this.journal.truncate(0);
-    this.journal.flush();
+    // Records of an unknown generation could be taken for the new log's: they are cut off.
+    if (generation === undefined && size > 0) this.journal.truncate(0);
+    this.beginLog((generation ?? 0) + 1);
   }
 
-  commit(images: FileImages): void {
-    const main = images.main;
-    const search = images.search;
-    if (!main && !search) return;
+  commit(images: FileImages, changed: Partial<Record<FileName, ChangedPages>> = {}): void {
+    if (!images.main && !images.search) return;
+    try {
+      this.commitOnce(images, this.wholeNext ? {} : changed);
+      this.wholeNext = false;
+    } catch (error) {
+      this.wholeNext = true;
+      throw error;
+    }
+  }
+
+  private commitOnce(images: FileImages, changed: Partial<Record<FileName, ChangedPages>>): void {
     if (this.logEnd === undefined) this.recover();
-    const bodyLength = (main?.byteLength ?? 0) + (search?.byteLength ?? 0);
-    if (bodyLength > CHECKED_BODY_LIMIT || this.logEnd! > LOG_LIMIT) this.settle();
+    const effect = changesEffect(images, changed);
+    const bodyLength = effect.pieces.reduce(
+      (sum, piece) => sum + PIECE_HEADER_BYTES + piece.bytes.byteLength,
+      0,
+    );
     if (bodyLength > CHECKED_BODY_LIMIT) {
+      this.settle();
       this.commitLarge(images);
       return;
     }
-    // Small: the new images are added to the journal with one write and one flush; the commit is
-    // on disk then, and a next open finishes it from the journal should the files not have it.
-    // The files are written at once but flushed by `settle`, which then empties the journal.
-    const record = this.journalRecord(JOURNAL_MAGIC, images);
-    // Whatever a failed write left past the last complete record is overwritten or cut off.
-    this.journal.write(record, { at: this.logEnd! });
-    if (this.journal.getSize() > this.logEnd! + record.byteLength) {
-      this.journal.truncate(this.logEnd! + record.byteLength);
+    if (this.logEnd! + PIECES_HEADER_BYTES + bodyLength > this.logLimit) this.settle();
+    const record = piecesRecord(this.generation, effect, bodyLength);
+    // Small: the record is added to the log with one write and one flush; the commit is on disk
+    // then, and a next open finishes it from the journal should the files not have it.
+    if (this.tailUnknown) {
+      // Whatever a failed write left past the last complete record is cut off first.
+      this.journal.truncate(this.logEnd!);
+      this.tailUnknown = false;
     }
-    this.journal.flush();
+    try {
+      this.journal.write(record, { at: this.logEnd! });
+      this.journal.flush();
+    } catch (error) {
+      this.tailUnknown = true;
+      throw error;
+    }
     this.logEnd! += record.byteLength;
-    this.apply(images, false);
+    this.put(effect, false);
   }
 
   /**
-   * Flushes the files written by small commits, then empties the journal that holds those
-   * commits. Called once the caller has been answered: its commit was on disk already.
+   * Flushes the files written by small commits, then begins a new log over the old one (whose
+   * commits the files now hold). Called once the callers were answered (their commits were on
+   * disk already), when the log is full, and before a large commit.
    */
   settle(): void {
     if (this.logEnd === undefined) {
       this.recover();
       return;
     }
-    if (this.logEnd === 0) return;
+    if (this.unflushed.size === 0 && !this.tailUnknown) return;
     for (const file of this.unflushed) file.flush();
     this.unflushed.clear();
-    this.journal.truncate(0);
+    this.beginLog(this.generation + 1);
+  }
+
+  /**
+   * Writes the new log's first record (empty) at the journal's start and flushes it, before any
+   * commit of the log: a cut write of a later record can then never join a record of the old log.
+   * A short journal is given its whole length at once, so that later records are written into
+   * room it already has.
+   */
+  private beginLog(generation: number): void {
+    const start = piecesRecord(generation, { pieces: [], lengths: {} }, 0);
+    const size = this.journal.getSize();
+    const bytes = size < this.logLimit ? new Uint8Array(this.logLimit) : start;
+    bytes.set(start);
+    this.journal.write(bytes, { at: 0 });
     this.journal.flush();
-    this.logEnd = 0;
+    this.generation = generation;
+    this.logEnd = start.byteLength;
+    this.tailUnknown = false;
   }
 
   /**
@@ -126,9 +215,10 @@ export class DatabaseFiles {
       main: before(this.main, images.main),
       search: before(this.search, images.search),
     });
-    this.apply(images);
+    this.put(imagesEffect(images), true);
     this.journal.truncate(0);
     this.journal.flush();
+    this.beginLog(this.generation + 1);
   }
 
   /** A record of the images, checksummed: its header, then the images. */
@@ -161,17 +251,69 @@ export class DatabaseFiles {
     this.journal.flush();
   }
 
-  private apply({ main, search }: FileImages, flush = true): void {
-    for (const [file, image] of [
-      [this.main, main],
-      [this.search, search],
-    ] as const) {
-      if (!image) continue;
-      writeAt(file, image, 0);
-      file.truncate(image.byteLength);
+  /** Writes a record's pieces into the files and sets their lengths; flushed, or noted unflushed. */
+  private put({ pieces, lengths }: RecordEffect, flush: boolean): void {
+    const touched = new Set<StoredFile>();
+    for (const piece of pieces) {
+      const file = this.fileNamed(piece.file);
+      writeAt(file, piece.bytes, piece.at);
+      touched.add(file);
+    }
+    for (const which of ['main', 'search'] as const) {
+      const length = lengths[which];
+      if (length === undefined) continue;
+      const file = this.fileNamed(which);
+      if (file.getSize() !== length) file.truncate(length);
+      touched.add(file);
+    }
+    for (const file of touched) {
       if (flush) file.flush();
       else this.unflushed.add(file);
     }
+  }
+
+  private fileNamed(which: FileName): StoredFile {
+    return which === 'main' ? this.main : this.search;
+  }
+
+  /** The complete small-commit record at `at` of this generation (any, at the start), if there is one. */
+  private piecesRecord(
+    at: number,
+    size: number,
+    generation?: number,
+  ): { effect: RecordEffect; end: number; generation: number } | undefined {
+    if (size < at + PIECES_HEADER_BYTES) return undefined;
+    const head = new Uint8Array(PIECES_HEADER_BYTES);
+    this.journal.read(head, { at });
+    const view = new DataView(head.buffer);
+    if (!PIECES_MAGIC.every((byte, i) => head[i] === byte)) return undefined;
+    if (view.getUint32(44) !== crc32(head.subarray(0, 44))) return undefined;
+    const found = view.getFloat64(8);
+    if (generation !== undefined && found !== generation) return undefined;
+    const bodyLength = view.getUint32(32);
+    if (bodyLength > CHECKED_BODY_LIMIT || size < at + PIECES_HEADER_BYTES + bodyLength) return undefined;
+    const body = new Uint8Array(bodyLength);
+    this.journal.read(body, { at: at + PIECES_HEADER_BYTES });
+    if (view.getUint32(36) !== crc32(body)) return undefined;
+    const effect: RecordEffect = { pieces: [], lengths: {} };
+    const names = ['main', 'search'] as const;
+    for (const [i, which] of names.entries()) {
+      const length = view.getFloat64(16 + 8 * i);
+      if (length === UNCHANGED) continue;
+      if (!isOffset(length)) return undefined;
+      effect.lengths[which] = length;
+    }
+    const pieces = new DataView(body.buffer);
+    for (let from = 0; from < bodyLength;) {
+      const length = pieces.getUint32(from + 4);
+      const start = from + PIECE_HEADER_BYTES;
+      const file = names[pieces.getUint32(from)];
+      const place = pieces.getFloat64(from + 8);
+      if (!file || start + length > bodyLength || !isOffset(place)) return undefined;
+      effect.pieces.push({ file, at: place, bytes: body.subarray(start, start + length) });
+      from = start + length;
+    }
+    return { effect, end: at + PIECES_HEADER_BYTES + bodyLength, generation: found };
   }
 
   /** The complete record at `at`, if there is one: its images, where it ends, whether it was checked. */
@@ -183,7 +325,7 @@ export class DatabaseFiles {
     const head = new Uint8Array(HEADER_BYTES);
     this.journal.read(head, { at });
     const view = new DataView(head.buffer);
-    if (![JOURNAL_MAGIC, UNDO_MAGIC].some((magic) => magic.every((byte, i) => head[i] === byte))) {
+    if (![IMAGES_MAGIC, UNDO_MAGIC].some((magic) => magic.every((byte, i) => head[i] === byte))) {
       return undefined;
     }
     if (view.getUint32(28) !== crc32(head.subarray(0, 28))) return undefined;
@@ -210,6 +352,70 @@ export class DatabaseFiles {
       checked,
     };
   }
+}
+
+const isOffset = (value: number) => Number.isSafeInteger(value) && value >= 0;
+
+/** Whole images as a record's effect: each written from the start and cut to its length. */
+function imagesEffect(images: FileImages): RecordEffect {
+  const effect: RecordEffect = { pieces: [], lengths: {} };
+  for (const which of ['main', 'search'] as const) {
+    const bytes = images[which];
+    if (!bytes) continue;
+    effect.pieces.push({ file: which, at: 0, bytes });
+    effect.lengths[which] = bytes.byteLength;
+  }
+  return effect;
+}
+
+/** A commit's effect: its changed pages where they are known (runs of pages as one piece), else whole images. */
+function changesEffect(images: FileImages, changed: Partial<Record<FileName, ChangedPages>>): RecordEffect {
+  const effect: RecordEffect = { pieces: [], lengths: {} };
+  for (const which of ['main', 'search'] as const) {
+    const bytes = images[which];
+    if (!bytes) continue;
+    effect.lengths[which] = bytes.byteLength;
+    const known = changed[which];
+    if (!known) {
+      effect.pieces.push({ file: which, at: 0, bytes });
+      continue;
+    }
+    const { pageSize, pages } = known;
+    for (let i = 0; i < pages.length;) {
+      let run = 1;
+      while (i + run < pages.length && pages[i + run] === pages[i]! + run) run++;
+      const at = pages[i]! * pageSize;
+      effect.pieces.push({
+        file: which,
+        at,
+        bytes: bytes.subarray(at, Math.min(at + run * pageSize, bytes.byteLength)),
+      });
+      i += run;
+    }
+  }
+  return effect;
+}
+
+/** A small commit's record: header, then each piece with its own header; checksummed. */
+function piecesRecord(generation: number, { pieces, lengths }: RecordEffect, bodyLength: number): Uint8Array {
+  const record = new Uint8Array(PIECES_HEADER_BYTES + bodyLength);
+  const view = new DataView(record.buffer);
+  let at = PIECES_HEADER_BYTES;
+  for (const piece of pieces) {
+    view.setUint32(at, piece.file === 'main' ? 0 : 1);
+    view.setUint32(at + 4, piece.bytes.byteLength);
+    view.setFloat64(at + 8, piece.at);
+    record.set(piece.bytes, at + PIECE_HEADER_BYTES);
+    at += PIECE_HEADER_BYTES + piece.bytes.byteLength;
+  }
+  record.set(PIECES_MAGIC);
+  view.setFloat64(8, generation);
+  view.setFloat64(16, lengths.main ?? UNCHANGED);
+  view.setFloat64(24, lengths.search ?? UNCHANGED);
+  view.setUint32(32, bodyLength);
+  view.setUint32(36, crc32(record.subarray(PIECES_HEADER_BYTES)));
+  view.setUint32(44, crc32(record.subarray(0, 44)));
+  return record;
 }
 
 /** Pieces in which bytes of a growable buffer are written (a file handle refuses such a buffer). */

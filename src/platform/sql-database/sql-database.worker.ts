@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import initSqlJs from 'sql.js';
-import { DatabaseFiles, writeAt } from './database-files';
+import { DatabaseFiles, writeAt, type ChangedPages, type FileImages } from './database-files';
 import { keptAsideName, type OpenReport, type SelectResult, type SqlRow } from './sql-database';
 import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 import { fileImage, openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
@@ -88,15 +88,21 @@ function opened(): NonNullable<typeof database> {
 }
 
 /**
- * Writes each changed file out as one commit, so that the caller hears of a commit only once it is
- * on disk; a cut write leaves the files as they were before it or after it.
+ * Writes each changed file out as one commit (the pages that changed, where they are known), so
+ * that the caller hears of a commit only once it is on disk; a cut write leaves the files as they
+ * were before it or after it.
  */
 function persist(changed: ChangedFiles): void {
   const { connection, files } = opened();
-  files.commit({
-    main: changed.main ? connection.file('main') : undefined,
-    search: changed.search ? connection.file('search') : undefined,
-  });
+  const images: FileImages = {};
+  const pages: Partial<Record<'main' | 'search', ChangedPages>> = {};
+  for (const which of ['main', 'search'] as const) {
+    if (!changed[which]) continue;
+    const { bytes, pageSize, pages: written } = connection.changes(which);
+    images[which] = bytes;
+    if (pageSize !== undefined && written) pages[which] = { pageSize, pages: written };
+  }
+  files.commit(images, pages);
 }
 
 function perform(request: SqlWorkerRequest): SqlRow[][] | SelectResult {
@@ -137,16 +143,33 @@ async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   }
 }
 
-// Requests are answered one at a time, in the order they arrived.
-let queue = Promise.resolve();
-addEventListener('message', ({ data }: MessageEvent<SqlWorkerRequest>) => {
-  queue = queue.then(async () => {
-    postMessage(await answer(data));
-    // A commit was on disk before its answer; what makes it lasting in the files follows it.
+/**
+ * Quiet time after an answer before the files are flushed and the journal begun anew: a request
+ * of a run of them (a sync, a load) is answered without waiting for that first.
+ */
+const SETTLE_DELAY_MS = 2;
+
+/** Flushes the files and begins the journal anew once no request has come for a moment. */
+function settleSoon(): void {
+  clearTimeout(settling);
+  settling = setTimeout(() => {
+    settling = undefined;
     try {
       database?.files.settle();
     } catch (error) {
       console.error('The database files could not be flushed:', error);
     }
+  }, SETTLE_DELAY_MS);
+}
+let settling: ReturnType<typeof setTimeout> | undefined;
+
+// Requests are answered one at a time, in the order they arrived. A commit is on disk (in the
+// journal) before its answer; the files are flushed and the journal begun anew once requests pause.
+let queue = Promise.resolve();
+addEventListener('message', ({ data }: MessageEvent<SqlWorkerRequest>) => {
+  clearTimeout(settling);
+  queue = queue.then(async () => {
+    postMessage(await answer(data));
+    settleSoon();
   });
 });

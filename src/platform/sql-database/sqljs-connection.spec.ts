@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { DB_TABLES } from '../../_helpers/db-schema';
-import { SqlJsConnection, fileImage, openChecked } from './sqljs-connection';
+import { SqlJsConnection, fileImage, openChecked, type ChangedFiles } from './sqljs-connection';
 
 const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
 
@@ -225,6 +225,85 @@ describe('SqlJsConnection', () => {
     });
   });
 
+  it('tells, after each commit, the pages that changed: with them alone the files written before become the new ones', async () => {
+    const first = await connection();
+    first.batch([{ sql: "INSERT INTO nrvSearchData (id, Content) VALUES ('d0', 'asthma')" }]);
+    // As at a start: both files read from disk, and held in place.
+    const disk = { main: first.exportMain(), search: first.exportSearch() };
+    const db = new SqlJsConnection(await engine(), disk.main.slice(), disk.search.slice());
+    const row = (i: number, repeat = 500) => ({
+      sql: 'INSERT INTO nrvSearchData (id, Content) VALUES (?, ?)',
+      params: [`d${i}`, `asthma wheeze ${i} `.repeat(repeat)],
+    });
+    const favourite = (name: string) => ({
+      sql: 'INSERT INTO nrvFavs (favrName) VALUES (?)',
+      params: [name],
+    });
+    const steps: [string, () => ChangedFiles, ChangedFiles][] = [
+      ['a favourite', () => db.batch([favourite('a')]).changed, { main: true, search: false }],
+      [
+        'a read',
+        () => db.batch([{ sql: 'SELECT count(*) FROM nrvFavs' }]).changed,
+        { main: false, search: false },
+      ],
+      ['index rows', () => db.batch([row(1), row(2)]).changed, { main: false, search: true }],
+      ['both files', () => db.batch([favourite('b'), row(3)]).changed, { main: true, search: true }],
+      [
+        'a load that outgrows its room',
+        () => {
+          db.begin(true);
+          db.run(Array.from({ length: 150 }, (_, i) => row(100 + i, 2_000)));
+          return db.commit();
+        },
+        { main: false, search: true },
+      ],
+      [
+        'a grown load rolled back, then a write',
+        () => {
+          db.begin(true);
+          db.run([favourite('gone'), ...Array.from({ length: 200 }, (_, i) => row(500 + i, 2_000))]);
+          db.rollback();
+          return db.batch([favourite('c'), row(4)]).changed;
+        },
+        { main: true, search: true },
+      ],
+      [
+        'rows deleted',
+        () => db.batch([{ sql: "DELETE FROM nrvSearchData WHERE id <> 'd0'" }]).changed,
+        { main: false, search: true },
+      ],
+    ];
+    for (const [name, step, changed] of steps) {
+      expect(step(), name).toEqual(changed);
+      for (const which of ['main', 'search'] as const) {
+        if (!changed[which]) continue;
+        const { bytes, pageSize, pages } = db.changes(which);
+        const next = new Uint8Array(bytes.length);
+        next.set(disk[which].subarray(0, bytes.length));
+        if (pages) {
+          for (const page of pages)
+            next.set(bytes.subarray(page * pageSize!, (page + 1) * pageSize!), page * pageSize!);
+        } else {
+          next.set(bytes);
+        }
+        expect(indexedEqual(next, bytes), `${name}: ${which}`).toBe(true);
+        disk[which] = next;
+      }
+    }
+    // A page of the main file told for a favourite, not the whole file.
+    db.batch([favourite('d')]);
+    expect(db.changes('main').pages?.length).toBeLessThan(disk.main.length / 4096 / 2);
+    const again = new SqlJsConnection(await engine(), disk.main, disk.search);
+    expect(
+      again.batch([
+        { sql: 'SELECT group_concat(favrName) AS names FROM nrvFavs' },
+        { sql: 'SELECT count(*) AS n FROM nrvSearchData' },
+        { sql: 'PRAGMA integrity_check' },
+        { sql: 'PRAGMA search.integrity_check' },
+      ]).rows,
+    ).toEqual([[{ names: 'a,b,c' }], [{ n: 1 }], [{ integrity_check: 'ok' }], [{ integrity_check: 'ok' }]]);
+  });
+
   it('takes over an image read with fileImage instead of copying it, and copies any other', async () => {
     const first = await connection();
     first.batch([{ sql: "INSERT INTO nrvFavs (favrName) VALUES ('a')" }]);
@@ -311,3 +390,9 @@ describe('SqlJsConnection', () => {
     });
   });
 });
+
+function indexedEqual(x: Uint8Array, y: Uint8Array): boolean {
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}

@@ -14,6 +14,17 @@ export interface ChangedFiles {
  */
 export const CONNECTION_SETTINGS = ['PRAGMA temp_store = MEMORY'] as const;
 
+/**
+ * Settings of the main file's in-memory copy, which this connection alone opens. Held exclusively,
+ * SQLite no longer checks the file and its journal before every statement; the journal of a
+ * transaction (there only to roll it back) stays in memory. What is durable is the stored files'
+ * own journal. The index file is opened by a second connection too, and keeps the defaults.
+ */
+const MAIN_FILE_SETTINGS = [
+  'PRAGMA main.locking_mode = EXCLUSIVE',
+  'PRAGMA main.journal_mode = MEMORY',
+] as const;
+
 /** Prepared statements kept for reuse: the stores run the same few statements again and again. */
 const PREPARED_LIMIT = 64;
 
@@ -74,6 +85,12 @@ class FileContents extends Uint8Array<ArrayBuffer> {
     super(file.buffer);
   }
 
+  /** sql.js writes into the file with `set`: the pages written are noted. */
+  override set(source: ArrayLike<number>, offset = 0): void {
+    super.set(source, offset);
+    if (source.length > 0) this.file.wrote(offset, source.length);
+  }
+
   override subarray(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
     const piece = super.subarray(begin, end);
     if (piece.length > this.file.pageSize) this.file.held = false;
@@ -90,8 +107,11 @@ class HeldFile {
   readonly buffer: GrowableBuffer;
   readonly pageSize: number;
   held = true;
-  /** The change counter of the file's header when the open transaction began. */
-  private counter = 0;
+  /** Pages written since `takeWritten` last took them; none known when the image is new. */
+  private written?: Set<number> = new Set();
+  /** Writes in all, and when the open transaction began. */
+  private writes = 0;
+  private writesBefore = 0;
 
   constructor(image: Uint8Array) {
     if (givenImages.delete(image)) {
@@ -126,14 +146,20 @@ class HeldFile {
     }
   }
 
+  wrote(offset: number, length: number): void {
+    this.writes += 1;
+    if (!this.written) return;
+    const last = Math.floor((offset + length - 1) / this.pageSize);
+    for (let page = Math.floor(offset / this.pageSize); page <= last; page++) this.written.add(page);
+  }
+
   began(): void {
-    this.counter = this.header(24);
+    this.writesBefore = this.writes;
   }
 
   /**
-   * After a commit: whether the file changed (its header's change counter moved). A file that is
-   * no longer held, or whose header does not show the commit, answers undefined: not known.
-   * Spare room is let go.
+   * After a commit: whether the file changed (sql.js wrote into it during the transaction). A
+   * file that is no longer held answers undefined: not known. Spare room is let go.
    */
   committed(pages: number): boolean | undefined {
     const used = pages * this.pageSize;
@@ -141,14 +167,24 @@ class HeldFile {
       this.held = false;
       return undefined;
     }
-    const counter = this.header(24);
-    if (counter === this.counter) return false;
-    if (counter !== (this.counter + 1) >>> 0 || this.header(28) !== pages) {
-      this.held = false;
-      return undefined;
-    }
+    if (this.writes === this.writesBefore) return false;
     if (this.buffer.byteLength > used + 2 * MIN_SPARE) this.buffer.resize(used + MIN_SPARE);
     return true;
+  }
+
+  /** The image is not what the stored file holds: the next `takeWritten` knows no pages. */
+  forgetWritten(): void {
+    this.written = undefined;
+  }
+
+  /**
+   * The pages written since the last call, in order, below `pages`; undefined when not known
+   * (every page may differ). They are then taken as written out.
+   */
+  takeWritten(pages: number): number[] | undefined {
+    const written = this.written;
+    this.written = new Set();
+    return written && [...written].filter((page) => page < pages).sort((a, b) => a - b);
   }
 
   private header(offset: number): number {
@@ -229,7 +265,7 @@ export class SqlJsConnection {
   }
 
   private setUp(): void {
-    for (const setting of CONNECTION_SETTINGS) this.main.run(setting);
+    for (const setting of [...CONNECTION_SETTINGS, ...MAIN_FILE_SETTINGS]) this.main.run(setting);
     this.attachSearch();
   }
 
@@ -318,6 +354,7 @@ export class SqlJsConnection {
       // of ours, so that its bytes are read where they lie from now on.
       if (changed[which] && canGrow && !this.held[which]?.held) {
         this.reopen(which, (which === 'main' ? this.main : this.search).export());
+        this.held[which]?.forgetWritten();
       }
     }
     return changed;
@@ -378,6 +415,19 @@ export class SqlJsConnection {
     const held = this.held[which];
     if (held?.held) return held.bytes(this.pages(which) * held.pageSize);
     return (which === 'main' ? this.main : this.search).export();
+  }
+
+  /**
+   * What a commit writes out for a file: its bytes (as `file` gives them) and, where known, the
+   * pages (of `pageSize` bytes) that changed since the bytes were last taken so; the rest of
+   * the file is as then.
+   */
+  changes(which: FileName): { bytes: Uint8Array; pageSize?: number; pages?: number[] } {
+    const bytes = this.file(which);
+    const held = this.held[which];
+    if (!held?.held) return { bytes };
+    const pages = held.takeWritten(bytes.byteLength / held.pageSize);
+    return pages ? { bytes, pageSize: held.pageSize, pages } : { bytes };
   }
 
   /** Reopens one file of the connection from its image; prepared statements are made again. */
