@@ -154,11 +154,14 @@ function settleSoon(): void {
   clearTimeout(settling);
   settling = setTimeout(() => {
     settling = undefined;
-    try {
-      database?.files.settle();
-    } catch (error) {
-      console.error('The database files could not be flushed:', error);
-    }
+    // In the queue, so that it never runs inside a request that waits (an open).
+    queue = queue.then(() => {
+      try {
+        database?.files.settle();
+      } catch (error) {
+        console.error('The database files could not be flushed:', error);
+      }
+    });
   }, SETTLE_DELAY_MS);
 }
 let settling: ReturnType<typeof setTimeout> | undefined;
