@@ -242,6 +242,20 @@ describe('the offline keyword search', () => {
     );
   });
 
+  it("sends the query to the database ahead of the run's analytics hit, which is written all the same", async () => {
+    const bed = await setUp();
+    const logged = bed.database.log.length;
+    expect((await bed.search('asthma')).page?.ids).toEqual(['asthma-1', 'asthma-2']);
+    const run = bed.database.log.slice(logged);
+    const query = run.findIndex((sql) => sql.includes('MATCH'));
+    const hit = run.findIndex((sql) => sql.includes('INSERT INTO trackingData'));
+    expect(query).toBeGreaterThan(-1);
+    expect(hit).toBeGreaterThan(query);
+    expect(await bed.rows('SELECT eventCategory, eventLabel FROM trackingData')).toEqual([
+      { eventCategory: 'Search', eventLabel: 'asthma' },
+    ]);
+  });
+
   it.each([
     ['missing', null],
     ['not JSON', '[{"syn": ["a"'],
@@ -255,6 +269,8 @@ describe('the offline keyword search', () => {
       expect(bed.hidden).toHaveBeenCalledTimes(1);
       expect(screen.pages).toEqual([]);
       expect(bed.queries).not.toHaveBeenCalled();
+      // The run's analytics hit is written though no query went out.
+      expect(await bed.rows('SELECT eventCategory FROM trackingData')).toEqual([{ eventCategory: 'Search' }]);
     },
   );
 

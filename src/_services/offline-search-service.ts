@@ -148,12 +148,15 @@ export class OfflineSearchService {
     screen: OfflineSearchScreen,
   ): void {
     const typed = keyword ?? '';
+    // The run's hits, the screen's among them, are written once its query is on its way (or the
+    // run has ended without one): the query need not wait behind their write.
+    const writeHits = this.analyticsQueue.holdHits();
     this.analyticsQueue.addTrackingDataWith('event', '', 'Search', 'Search Keyword', typed, [
       ['Search', typed],
     ]);
     let searchKey = modifiSearchKey(typed);
 
-    this.readSynList(searchKey, SYNONYM_FILE, (synonyms) => {
+    void this.readSynList(searchKey, SYNONYM_FILE, (synonyms) => {
       if (synonyms.length > 0 && searchKey !== '') {
         searchKey = searchKey.replace(TYPOGRAPHIC_S, PLAIN_S);
         screen.keyword = screen.keyword?.replace(TYPOGRAPHIC_S, PLAIN_S);
@@ -177,17 +180,17 @@ export class OfflineSearchService {
         const page = extractOffLineRecords(list, 0);
         screen.manipulateSearchResult(page, searchKey, scrollEvent, extractGListOfflineData(list), synonyms);
       });
-    });
+    }).finally(writeHits);
   }
 
   /**
    * Reads the synonym list file of the data directory whole and calls back with the keyword's
    * group (possibly empty). A file that cannot be read or is not a list of groups shows a message
-   * instead, hides the loading overlay and does not call back.
+   * instead, hides the loading overlay and does not call back. Settles once either has happened.
    */
-  readSynList(keyword: string, file: string, callback: (synonyms: string[]) => void): void {
+  readSynList(keyword: string, file: string, callback: (synonyms: string[]) => void): Promise<void> {
     const key = keyword.replace(TYPOGRAPHIC_S, '');
-    this.dataDirectory.readText(file).then(
+    return this.dataDirectory.readText(file).then(
       (text) => {
         let groups: unknown = null;
         if (text.trim() !== '') {
