@@ -82,6 +82,32 @@ describe('OfflineAnalyticsHelper', () => {
     expect(await named(hits[2]!.id)).toEqual([['Search', 'cough']]);
   });
 
+  it('keeps held hits until released, and writes them before any later operation of the queue', async () => {
+    const { queue, addHit, settled, rows } = await setUp();
+    const categories = async () =>
+      (await rows('SELECT eventCategory FROM trackingData ORDER BY id')).map((row) => row['eventCategory']);
+    const release = queue.holdHits();
+    queue.addTrackingDataWith('event', '', 'Global_Search', 'log', 'asthma', [['Search', 'asthma']]);
+    queue.addTrackingDataWith('event', '', 'Search', 'Search Keyword', 'asthma', [['Search', 'asthma']]);
+    await settled();
+    expect(await categories()).toEqual([]);
+
+    release();
+    await settled();
+    expect(await categories()).toEqual(['Global_Search', 'Search']);
+    release();
+    await settled();
+    expect(await categories()).toEqual(['Global_Search', 'Search']);
+
+    // A hit asked for later, while another hold is kept, still comes after the held ones.
+    const again = queue.holdHits();
+    queue.addTrackingDataWith('event', '', 'Search', 'Search Keyword', 'cough', [['Search', 'cough']]);
+    await addHit('Cough');
+    again();
+    await settled();
+    expect(await categories()).toEqual(['Global_Search', 'Search', 'Search', 'page_view']);
+  });
+
   it('deletes one named value by its id and never the hit', async () => {
     const { queue, addHit, values } = await setUp();
     const hit = (await addHit('Asthma'))!;

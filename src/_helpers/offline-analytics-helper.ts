@@ -35,6 +35,7 @@ export class OfflineAnalyticsHelper extends StoreHelper {
     eventLabel: string,
     callback: (id: number | null) => void,
   ): void {
+    this.writePending();
     this.localDb
       .run(async (db) => {
         const [, [row]] = await db.batch([
@@ -50,8 +51,12 @@ export class OfflineAnalyticsHelper extends StoreHelper {
       .then(callback, () => callback(null));
   }
 
-  /** Hits with values asked for in the current task: written together once it has run. */
+  /** Hits with values asked for and not written yet, in the order asked. */
   private pendingHits?: SqlStatement[];
+  /** A write of the pending hits is due once the current task has run. */
+  private writeDue = false;
+  /** Holds kept on the pending hits (`holdHits`). */
+  private holds = 0;
 
   /**
    * Queues a hit with its named values: the same rows as `addTrackingData` followed by
@@ -79,19 +84,41 @@ export class OfflineAnalyticsHelper extends StoreHelper {
         params: [dimensionIndex, dimensionValue],
       })),
     ];
-    if (this.pendingHits) {
-      this.pendingHits.push(...statements);
-      return;
-    }
-    this.pendingHits = statements;
+    (this.pendingHits ??= []).push(...statements);
+    if (this.writeDue) return;
+    this.writeDue = true;
     queueMicrotask(() => {
-      const batch = this.pendingHits ?? [];
-      this.pendingHits = undefined;
-      this.performLogged('addTrackingDataWith', (db) => db.batch(batch));
+      this.writeDue = false;
+      if (this.holds === 0) this.writePending();
     });
   }
 
+  /**
+   * Keeps the hits asked for in this task, and those asked for until the returned release is
+   * called, from being written: a search releases them once its query is on its way, so that
+   * the query, and the results the user waits for, do not wait behind their write on the one
+   * database. Every other operation of this queue writes them first, so that the queue's rows
+   * are always in the order asked.
+   */
+  holdHits(): () => void {
+    this.holds += 1;
+    let kept = true;
+    return () => {
+      if (!kept) return;
+      kept = false;
+      this.holds -= 1;
+      if (this.holds === 0) this.writePending();
+    };
+  }
+
+  private writePending(): void {
+    const batch = this.pendingHits;
+    this.pendingHits = undefined;
+    if (batch) this.performLogged('addTrackingDataWith', (db) => db.batch(batch));
+  }
+
   addCustomDimension(trackingId: number, dimensionIndex: string, dimensionValue: string): void {
+    this.writePending();
     this.performLogged('addCustomDimension', (db) =>
       db.execute(
         'INSERT INTO customDimensions (trackingId, dimensionIndex, dimensionValue) VALUES (?, ?, ?)',
@@ -101,6 +128,7 @@ export class OfflineAnalyticsHelper extends StoreHelper {
   }
 
   getTrackingData(callback: (hits: TrackingRecord[] | null) => void): void {
+    this.writePending();
     this.perform(
       (db) =>
         db.execute(
@@ -113,6 +141,7 @@ export class OfflineAnalyticsHelper extends StoreHelper {
   }
 
   getCustomDimensions(trackingId: number, callback: (values: CustomDimensionRecord[] | null) => void): void {
+    this.writePending();
     this.perform(
       (db) =>
         db.execute(
@@ -126,6 +155,7 @@ export class OfflineAnalyticsHelper extends StoreHelper {
   }
 
   deleteCustomDimension(id: number): void {
+    this.writePending();
     this.performLogged('deleteCustomDimension', (db) =>
       db.execute('DELETE FROM customDimensions WHERE id = ?', [id]),
     );

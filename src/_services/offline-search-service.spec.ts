@@ -242,6 +242,64 @@ describe('the offline keyword search', () => {
     );
   });
 
+  it("sends the query to the database ahead of the run's analytics hit, which is written all the same", async () => {
+    const bed = await setUp();
+    const logged = bed.database.log.length;
+    expect((await bed.search('asthma')).page?.ids).toEqual(['asthma-1', 'asthma-2']);
+    const run = bed.database.log.slice(logged);
+    const query = run.findIndex((sql) => sql.includes('MATCH'));
+    const hit = run.findIndex((sql) => sql.includes('INSERT INTO trackingData'));
+    expect(query).toBeGreaterThan(-1);
+    expect(hit).toBeGreaterThan(query);
+    expect(await bed.rows('SELECT eventCategory, eventLabel FROM trackingData')).toEqual([
+      { eventCategory: 'Search', eventLabel: 'asthma' },
+    ]);
+  });
+
+  it("sends a new search's query before the synonym list is read again, and shows its page once it is", async () => {
+    const bed = await setUp();
+    await bed.search('Parkinson’s disease');
+    const read = bed.files.readText.bind(bed.files);
+    let readNow!: () => void;
+    vi.spyOn(bed.files, 'readText').mockImplementation(async (path) => {
+      await new Promise<void>((resolve) => (readNow = resolve));
+      return read(path);
+    });
+    const logged = bed.database.log.length;
+    const screen = new Screen('Parkinson’s disease');
+    const shown = bed.run(screen);
+    await until(() => bed.database.log.slice(logged).some((sql) => sql.includes('MATCH')), 'the query');
+    expect(screen.pages).toEqual([]);
+    expect(screen.keyword).toBe('Parkinson’s disease');
+
+    readNow();
+    expect(await shown).toMatchObject({
+      ids: ['agitans', 'parkinson'],
+      keyword: "parkinson's disease",
+      synonyms: ['Parkinson disease', 'paralysis agitans'],
+    });
+    expect(screen.keyword).toBe("Parkinson's disease");
+    expect(bed.queries).toHaveBeenCalledTimes(2);
+  });
+
+  it('searches with the synonym list as it is read now, not as it was read before', async () => {
+    const bed = await setUp();
+    expect((await bed.search('parkinson disease')).page?.ids).toEqual(['agitans', 'parkinson']);
+    await bed.files.writeText(SYNONYM_FILE, '[]');
+    expect((await bed.search('parkinson disease')).page).toMatchObject({ ids: ['parkinson'], synonyms: [] });
+    expect(bed.queries.mock.calls.map((call) => call[1])).toEqual([
+      ['Parkinson disease', 'paralysis agitans'],
+      ['Parkinson disease', 'paralysis agitans'],
+      [],
+    ]);
+
+    // A list that can no longer be read shows the message and no page, though the query had left.
+    await bed.files.removeFile(SYNONYM_FILE);
+    const { screen } = await bed.search('asthma');
+    expect(bed.alerts.mock.calls).toEqual([['This content is currently unavailable.', 'Ok']]);
+    expect(screen.pages).toEqual([]);
+  });
+
   it.each([
     ['missing', null],
     ['not JSON', '[{"syn": ["a"'],
@@ -255,6 +313,8 @@ describe('the offline keyword search', () => {
       expect(bed.hidden).toHaveBeenCalledTimes(1);
       expect(screen.pages).toEqual([]);
       expect(bed.queries).not.toHaveBeenCalled();
+      // The run's analytics hit is written though no query went out.
+      expect(await bed.rows('SELECT eventCategory FROM trackingData')).toEqual([{ eventCategory: 'Search' }]);
     },
   );
 
@@ -276,7 +336,7 @@ describe('the offline keyword search', () => {
 describe('extractGListOfflineData', () => {
   it('lists each book once, in order of first appearance, all selected', () => {
     const hit = (guideline: string) => ({ guideline }) as OfflineSearchResult;
-    expect(extractGListOfflineData([hit('B'), hit('A'), hit('B'), hit('C')])).toEqual([
+    expect(extractGListOfflineData([hit('B'), hit('B'), hit('A'), hit('B'), hit('A'), hit('C')])).toEqual([
       { title: 'B', selected: true },
       { title: 'A', selected: true },
       { title: 'C', selected: true },

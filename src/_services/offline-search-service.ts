@@ -114,7 +114,41 @@ export function extractOffLineRecords(
 
 /** The books of a result, each once, in order of first appearance, all selected. */
 export function extractGListOfflineData(list: readonly OfflineSearchResult[]): GuidelineFilterEntry[] {
-  return [...new Set(list.map((item) => item.guideline))].map((title) => ({ title, selected: true }));
+  const seen = new Set<string>();
+  const books: GuidelineFilterEntry[] = [];
+  let last: string | undefined;
+  // Hits of one book often follow each other: those are passed over without a look-up.
+  for (const { guideline } of list) {
+    if (guideline === last) continue;
+    last = guideline;
+    if (seen.has(guideline)) continue;
+    seen.add(guideline);
+    books.push({ title: guideline, selected: true });
+  }
+  return books;
+}
+
+/** What one full-text query of the index searches for. */
+interface IndexQuery {
+  keyword: string;
+  synonyms: readonly string[];
+  within: string;
+  searchOpt: number;
+  titles: readonly string[];
+}
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((text, i) => text === b[i]);
+
+/** Two queries of the same text, synonyms, search-within text and books find the same hits. */
+function sameQuery(a: IndexQuery, b: IndexQuery): boolean {
+  return (
+    a.keyword === b.keyword &&
+    a.within === b.within &&
+    a.searchOpt === b.searchOpt &&
+    sameTexts(a.synonyms, b.synonyms) &&
+    sameTexts(a.titles, b.titles)
+  );
 }
 
 /** The filter option of a run, and the titles of its selected books, each taken literally. */
@@ -135,6 +169,8 @@ export class OfflineSearchService {
   private readonly alertService = inject(AlertService);
   private readonly loadingService = inject(LoadingService);
   private readonly redactor = inject(Redactor);
+  /** The synonym list as last read, with its groups: a new search's query can leave before the next read. */
+  private lastList?: { file: string; text: string; groups: unknown };
 
   /**
    * One run of the offline search for the keyword as typed: a new search when the screen's paging
@@ -148,12 +184,22 @@ export class OfflineSearchService {
     screen: OfflineSearchScreen,
   ): void {
     const typed = keyword ?? '';
+    // The run's hits, the screen's among them, are written once its query is on its way (or the
+    // run has ended without one): the query need not wait behind their write.
+    const writeHits = this.analyticsQueue.holdHits();
     this.analyticsQueue.addTrackingDataWith('event', '', 'Search', 'Search Keyword', typed, [
       ['Search', typed],
     ]);
     let searchKey = modifiSearchKey(typed);
+    const { searchOpt, titles } = filterOf(filter);
+    // A new search's query leaves at once, with the synonym group of the list as it was last read:
+    // it runs while the list is read again, and stands when that read gives the same query.
+    const early =
+      screen.startIndex === 0
+        ? this.earlyQuery(searchKey, screen.searchWithin, searchOpt, titles)
+        : undefined;
 
-    this.readSynList(searchKey, SYNONYM_FILE, (synonyms) => {
+    void this.readSynList(searchKey, SYNONYM_FILE, (synonyms) => {
       if (synonyms.length > 0 && searchKey !== '') {
         searchKey = searchKey.replace(TYPOGRAPHIC_S, PLAIN_S);
         screen.keyword = screen.keyword?.replace(TYPOGRAPHIC_S, PLAIN_S);
@@ -166,8 +212,9 @@ export class OfflineSearchService {
         return;
       }
 
-      const { searchOpt, titles } = filterOf(filter);
-      this.searchHelper.searchKeywordInRecords(searchKey, synonyms, within, searchOpt, titles, (_, list) => {
+      const query: IndexQuery = { keyword: searchKey, synonyms, within, searchOpt, titles };
+      const answer = early && sameQuery(early.query, query) ? early.answer : this.runQuery(query);
+      void answer.then((list) => {
         if (list === null) {
           void this.loadingService.hideLoader();
           return;
@@ -177,20 +224,61 @@ export class OfflineSearchService {
         const page = extractOffLineRecords(list, 0);
         screen.manipulateSearchResult(page, searchKey, scrollEvent, extractGListOfflineData(list), synonyms);
       });
-    });
+    }).finally(writeHits);
+  }
+
+  /**
+   * The query of a new search as the synonym list last read gives it, sent now; none before a
+   * list has been read.
+   */
+  private earlyQuery(
+    searchKey: string,
+    searchWithin: string,
+    searchOpt: number,
+    titles: string[],
+  ): { query: IndexQuery; answer: Promise<OfflineSearchResult[] | null> } | undefined {
+    const list = this.lastList;
+    if (list?.file !== SYNONYM_FILE) return undefined;
+    const synonyms = synonymGroupOf(list.groups, searchKey.replace(TYPOGRAPHIC_S, ''));
+    const query: IndexQuery = {
+      keyword:
+        synonyms.length > 0 && searchKey !== '' ? searchKey.replace(TYPOGRAPHIC_S, PLAIN_S) : searchKey,
+      synonyms,
+      within: searchWithin ? modifiSearchKey(searchWithin) : '',
+      searchOpt,
+      titles,
+    };
+    return { query, answer: this.runQuery(query) };
+  }
+
+  /** The full-text search of the index: its result list, or null when the database failed. */
+  private runQuery(query: IndexQuery): Promise<OfflineSearchResult[] | null> {
+    return new Promise((resolve) =>
+      this.searchHelper.searchKeywordInRecords(
+        query.keyword,
+        query.synonyms,
+        query.within,
+        query.searchOpt,
+        query.titles,
+        (_, list) => resolve(list),
+      ),
+    );
   }
 
   /**
    * Reads the synonym list file of the data directory whole and calls back with the keyword's
    * group (possibly empty). A file that cannot be read or is not a list of groups shows a message
-   * instead, hides the loading overlay and does not call back.
+   * instead, hides the loading overlay and does not call back. Settles once either has happened.
    */
-  readSynList(keyword: string, file: string, callback: (synonyms: string[]) => void): void {
+  readSynList(keyword: string, file: string, callback: (synonyms: string[]) => void): Promise<void> {
     const key = keyword.replace(TYPOGRAPHIC_S, '');
-    this.dataDirectory.readText(file).then(
+    return this.dataDirectory.readText(file).then(
       (text) => {
+        const last = this.lastList;
         let groups: unknown = null;
-        if (text.trim() !== '') {
+        if (last?.file === file && last.text === text) {
+          groups = last.groups;
+        } else if (text.trim() !== '') {
           try {
             groups = JSON.parse(text);
           } catch (error) {
@@ -202,6 +290,7 @@ export class OfflineSearchService {
           this.unavailable(new Error('The synonym list is not a list of groups'));
           return;
         }
+        this.lastList = { file, text, groups };
         callback(synonymGroupOf(groups, key));
       },
       (error: unknown) => this.unavailable(error),
@@ -209,6 +298,7 @@ export class OfflineSearchService {
   }
 
   private unavailable(error: unknown): void {
+    this.lastList = undefined;
     console.error(
       'OfflineSearchService readSynList: the synonym list cannot be read',
       this.redactor.redact(error),

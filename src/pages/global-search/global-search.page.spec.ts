@@ -317,8 +317,15 @@ describe('GlobalSearchPage offline', () => {
       ),
     ).toBe(true);
 
+    const logged = database.log.length;
     page.ionViewWillEnter();
     await until(() => page.searchDataAvailable());
+    // The query went to the database ahead of the step's analytics hits.
+    const step = database.log.slice(logged);
+    expect(step.findIndex((sql) => sql.includes('MATCH'))).toBeGreaterThan(-1);
+    expect(step.findIndex((sql) => sql.includes('INSERT INTO trackingData'))).toBeGreaterThan(
+      step.findIndex((sql) => sql.includes('MATCH')),
+    );
     expect(page.searchItems()).toHaveLength(20);
     expect(page.totalItemFound()).toBe(25);
     expect(page.showResult()).toBe('2');
@@ -347,6 +354,11 @@ describe('GlobalSearchPage offline', () => {
       { eventCategory: 'Global_Search', eventAction: 'log', eventLabel: 'Asthma', dimensionValue: 'Asthma' },
       { eventCategory: 'Global_Search', eventAction: 'log', eventLabel: 'Asthma', dimensionValue: 'Asthma' },
     ]);
+    expect(
+      (await database.execute('SELECT eventCategory FROM trackingData ORDER BY id')).map(
+        (row) => row['eventCategory'],
+      ),
+    ).toEqual(['Global_Search', 'Search', 'Global_Search', 'Search']);
     expect(await quiet('/rest')).toBe(0);
   });
 });
