@@ -43,23 +43,19 @@ const RESIZABLE = typeof (ArrayBuffer.prototype as Partial<ResizableBuffer>).res
 const MAX_RESIZABLE = 2 ** 31;
 
 /**
- * The first `length` bytes as a buffer of fixed length (a text decoder refuses a resizable one),
- * moved rather than copied where the platform can.
+ * Room for values or bytes. It begins small and plain (most reads are a few rows); once it must
+ * grow it grows in place where the platform can, and is handed out at a fixed length at the end.
  */
-function fixed(buffer: ArrayBuffer, length: number): ArrayBuffer {
-  const movable = buffer as ArrayBuffer & { transferToFixedLength?(length: number): ArrayBuffer };
-  return movable.transferToFixedLength ? movable.transferToFixedLength(length) : buffer.slice(0, length);
-}
-
-/** Room for values or bytes, grown in place where the platform can. */
 class Room {
   private buffer: ArrayBuffer;
+  private resizable = false;
 
-  constructor(
-    bytes: number,
-    private readonly resizable: boolean,
-  ) {
-    this.buffer = resizable ? new Resizable(bytes, { maxByteLength: MAX_RESIZABLE }) : new ArrayBuffer(bytes);
+  constructor(bytes: number) {
+    this.buffer = new ArrayBuffer(bytes);
+  }
+
+  get current(): ArrayBuffer {
+    return this.buffer;
   }
 
   /** The buffer, at least `bytes` long; views of the old buffer must be made again. */
@@ -67,16 +63,27 @@ class Room {
     const size = Math.max(bytes, 2 * this.buffer.byteLength);
     if (this.resizable && size <= MAX_RESIZABLE) {
       (this.buffer as ResizableBuffer).resize(size);
-    } else {
-      const larger = new ArrayBuffer(size);
-      new Uint8Array(larger).set(new Uint8Array(this.buffer));
-      this.buffer = larger;
+      return this.buffer;
     }
+    this.resizable = RESIZABLE && size <= MAX_RESIZABLE;
+    const larger = this.resizable
+      ? new Resizable(size, { maxByteLength: MAX_RESIZABLE })
+      : new ArrayBuffer(size);
+    new Uint8Array(larger).set(new Uint8Array(this.buffer));
+    this.buffer = larger;
     return this.buffer;
   }
 
-  get current(): ArrayBuffer {
-    return this.buffer;
+  /**
+   * Its first `length` bytes, in a buffer of fixed length (a text decoder refuses a resizable one),
+   * moved rather than copied where the platform can. The room is not used again.
+   */
+  fixed(length: number): ArrayBuffer {
+    if (!this.resizable) return this.buffer;
+    const movable = this.buffer as ArrayBuffer & { transferToFixedLength?(length: number): ArrayBuffer };
+    return movable.transferToFixedLength
+      ? movable.transferToFixedLength(length)
+      : this.buffer.slice(0, length);
   }
 }
 
@@ -94,9 +101,9 @@ export class RowPacker {
 
   constructor(private readonly columns: string[]) {
     const values = Math.max(16, columns.length * 64);
-    this.typeRoom = new Room(values, RESIZABLE);
-    this.valueRoom = new Room(values * 8, RESIZABLE);
-    this.byteRoom = new Room(1 << 16, RESIZABLE);
+    this.typeRoom = new Room(values);
+    this.valueRoom = new Room(values * 8);
+    this.byteRoom = new Room(16 << 10);
     this.types = new Uint8Array(this.typeRoom.current);
     this.numbers = new Float64Array(this.valueRoom.current);
     this.bytes = new Uint8Array(this.byteRoom.current);
@@ -136,9 +143,9 @@ export class RowPacker {
     return {
       columns: this.columns,
       rows: this.rows,
-      types: new Uint8Array(fixed(this.types.buffer as ArrayBuffer, this.values)),
-      numbers: new Float64Array(fixed(this.numbers.buffer as ArrayBuffer, this.values * 8)),
-      bytes: new Uint8Array(fixed(this.bytes.buffer as ArrayBuffer, this.used)),
+      types: new Uint8Array(this.typeRoom.fixed(this.values), 0, this.values),
+      numbers: new Float64Array(this.valueRoom.fixed(this.values * 8), 0, this.values),
+      bytes: new Uint8Array(this.byteRoom.fixed(this.used), 0, this.used),
     };
   }
 }
