@@ -99,19 +99,23 @@ async function* textInsertChunks(docs: AsyncIterable<unknown>) {
   if (chunk.length > 0) yield chunk;
 }
 
+const DOCUMENT_COLUMNS =
+  'id, SectionHeadingId, TopicTitle, SubTopicTitle, IndexTerm, Drug, Content, Guideline';
+
 /**
  * One branch per searched column, each with its ranking flags; in the content branch the number of
  * matched term occurrences (four integers per occurrence in `offsets()`). `?1` is the expression.
  */
 function branch(column: string, bookFilter: string): string {
   const flags = SEARCHED_COLUMNS.map(([searched, flag]) => `${searched === column ? 1 : 0} AS ${flag}`);
-  const occurrences =
-    column === 'Content'
-      ? `(length(offsets(nrvSearchData)) - length(replace(offsets(nrvSearchData), ' ', '')) + 1) / 4`
-      : '0';
-  return `SELECT id, SectionHeadingId, TopicTitle, SubTopicTitle, IndexTerm, Drug, Content, Guideline,
-      ${flags.join(', ')}, ${occurrences} AS Occurence
-    FROM nrvSearchData WHERE ${column} MATCH ?1${bookFilter}`;
+  const matches = `FROM nrvSearchData WHERE ${column} MATCH ?1${bookFilter}`;
+  if (column !== 'Content')
+    return `SELECT ${DOCUMENT_COLUMNS}, ${flags.join(', ')}, 0 AS Occurence ${matches}`;
+  // `offsets()` tokenizes the whole content again: it is called once per row, in a subquery that
+  // its OFFSET keeps from being merged into the outer one (which would call it twice).
+  return `SELECT ${DOCUMENT_COLUMNS}, ${flags.join(', ')},
+      (length(Offsets) - length(replace(Offsets, ' ', '')) + 1) / 4 AS Occurence
+    FROM (SELECT ${DOCUMENT_COLUMNS}, offsets(nrvSearchData) AS Offsets ${matches} LIMIT -1 OFFSET 0)`;
 }
 
 /** The offline keyword search: loads, counts, clears and searches the full-text table. */

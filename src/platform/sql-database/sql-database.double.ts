@@ -1,4 +1,4 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import {
   SqlDatabase,
   SqlError,
@@ -9,7 +9,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sql-database';
-import { openChecked, type SqlJsConnection } from './sqljs-connection';
+import { openChecked, startEngine, type SqlJsConnection } from './sqljs-connection';
 
 /** The bytes of the database's two files. */
 export interface DatabaseImages {
@@ -18,6 +18,17 @@ export interface DatabaseImages {
 }
 
 let engine: Promise<SqlJsStatic> | undefined;
+
+/** The engine's WebAssembly module from the package, read with Node's own file access. */
+async function packagedWasm(): Promise<BufferSource> {
+  const { process } = globalThis as unknown as {
+    process: { getBuiltinModule(id: 'node:fs/promises'): { readFile(path: string): Promise<Uint8Array> } };
+  };
+  const bytes = await process
+    .getBuiltinModule('node:fs/promises')
+    .readFile('node_modules/sql.js/dist/sql-wasm.wasm');
+  return bytes as Uint8Array<ArrayBuffer>;
+}
 
 /**
  * The database on the app's own sql.js engine, in memory, for unit tests under Node (which has no
@@ -40,7 +51,7 @@ export class MemorySqlDatabase extends SqlDatabase {
 
   /** A database whose files hold these bytes (none: a first start). */
   static async create(files: Partial<DatabaseImages> = {}): Promise<MemorySqlDatabase> {
-    engine ??= initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
+    engine ??= startEngine(packagedWasm);
     const empty = new Uint8Array();
     return new MemorySqlDatabase(await engine, { main: files.main ?? empty, search: files.search ?? empty });
   }

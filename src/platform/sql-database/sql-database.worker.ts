@@ -1,9 +1,15 @@
 /// <reference lib="webworker" />
-import initSqlJs from 'sql.js';
 import { DatabaseFiles, writeAt, type ChangedPages, type FileImages } from './database-files';
-import { keptAsideName, type OpenReport, type SelectResult, type SqlRow } from './sql-database';
+import { transferablesOf, type PackedRows } from './packed-rows';
+import { keptAsideName, type OpenReport, type SqlRow } from './sql-database';
 import type { SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
-import { fileImage, openChecked, type ChangedFiles, type SqlJsConnection } from './sqljs-connection';
+import {
+  fileImage,
+  openChecked,
+  startEngine,
+  type ChangedFiles,
+  type SqlJsConnection,
+} from './sqljs-connection';
 
 /** One database file in the origin-private file system, held open for the worker's life. */
 class OpfsFile {
@@ -53,9 +59,7 @@ let database: { connection: SqlJsConnection; files: DatabaseFiles } | undefined;
 
 async function open(name: string): Promise<OpenReport> {
   if (database) return { created: false, searchCreated: false, damaged: [] };
-  const SQL = await initSqlJs({
-    locateFile: (file: string) => new URL(`assets/sqljs/${file}`, location.href).href,
-  });
+  const SQL = await startEngine(() => fetch(new URL('assets/sqljs/sql-wasm-browser.wasm', location.href)));
   // A file held by another tab cannot be opened here; what was opened is let go, so a retry can.
   const held: OpfsFile[] = [];
   try {
@@ -105,11 +109,11 @@ function persist(changed: ChangedFiles): void {
   files.commit(images, pages);
 }
 
-function perform(request: SqlWorkerRequest): SqlRow[][] | SelectResult {
+function perform(request: SqlWorkerRequest): SqlRow[][] | PackedRows {
   const { connection: db } = opened();
   switch (request.type) {
     case 'select':
-      return db.select(request.sql, request.params);
+      return db.selectPacked(request.sql, request.params);
     case 'batch': {
       const { rows, changed } = db.batch(request.statements);
       persist(changed);
@@ -136,7 +140,9 @@ async function answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
   try {
     if (request.type === 'open') return { id: request.id, rows: [], opened: await open(request.name) };
     const result = perform(request);
-    return Array.isArray(result) ? { id: request.id, rows: result } : { id: request.id, rows: [], ...result };
+    return Array.isArray(result)
+      ? { id: request.id, rows: result }
+      : { id: request.id, rows: [], packed: result };
   } catch (error) {
     const { message, code } = error as { message?: string; code?: string };
     return { id: request.id, error: { message: message ?? String(error), code } };
@@ -172,7 +178,8 @@ let queue = Promise.resolve();
 addEventListener('message', ({ data }: MessageEvent<SqlWorkerRequest>) => {
   clearTimeout(settling);
   queue = queue.then(async () => {
-    postMessage(await answer(data));
+    const reply = await answer(data);
+    postMessage(reply, 'packed' in reply && reply.packed ? transferablesOf(reply.packed) : []);
     settleSoon();
   });
 });

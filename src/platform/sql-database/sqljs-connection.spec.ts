@@ -1,8 +1,8 @@
-import initSqlJs from 'sql.js';
+import { readFile } from 'node:fs/promises';
 import { DB_TABLES } from '../../_helpers/db-schema';
-import { SqlJsConnection, fileImage, openChecked, type ChangedFiles } from './sqljs-connection';
+import { SqlJsConnection, fileImage, openChecked, startEngine, type ChangedFiles } from './sqljs-connection';
 
-const engine = () => initSqlJs({ locateFile: (file: string) => `node_modules/sql.js/dist/${file}` });
+const engine = () => startEngine(() => readFile('node_modules/sql.js/dist/sql-wasm.wasm'));
 
 async function connection(files?: { main: Uint8Array; search: Uint8Array }) {
   const db = new SqlJsConnection(await engine(), files?.main, files?.search);

@@ -1,5 +1,12 @@
-import type { BindParams, Database, SqlJsStatic, Statement, SqlValue as SqlJsValue } from 'sql.js';
+import initSqlJs, {
+  type BindParams,
+  type Database,
+  type SqlJsStatic,
+  type Statement,
+  type SqlValue as SqlJsValue,
+} from 'sql.js';
 import { imageProblem } from './database-files';
+import { RowPacker, unpackRows, ValueType, type PackedRows } from './packed-rows';
 import { SEARCH_SCHEMA, type SqlRow, type SqlStatement, type SqlValue } from './sql-database';
 
 /** What a committed transaction changed: each set file must be written out again. */
@@ -220,6 +227,88 @@ export function fileImage(length: number, read: (piece: Uint8Array, at: number) 
   return image;
 }
 
+/**
+ * The C functions of the engine that a read calls itself (sql.js exports them on its module),
+ * so that each value is taken from the engine's memory as it lies there.
+ */
+interface EngineApi {
+  _sqlite3_prepare_v2(db: number, sql: number, bytes: number, statement: number, tail: number): number;
+  _sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, free: number): number;
+  _sqlite3_bind_blob(statement: number, index: number, blob: number, bytes: number, free: number): number;
+  _sqlite3_bind_int(statement: number, index: number, value: number): number;
+  _sqlite3_bind_double(statement: number, index: number, value: number): number;
+  _sqlite3_bind_int64(statement: number, index: number, ...value: (number | bigint)[]): number;
+  _sqlite3_step(statement: number): number;
+  _sqlite3_reset(statement: number): number;
+  _sqlite3_clear_bindings(statement: number): number;
+  _sqlite3_finalize(statement: number): number;
+  _sqlite3_column_count(statement: number): number;
+  _sqlite3_column_name(statement: number, column: number): number;
+  _sqlite3_column_type(statement: number, column: number): number;
+  _sqlite3_column_double(statement: number, column: number): number;
+  _sqlite3_column_text(statement: number, column: number): number;
+  _sqlite3_column_blob(statement: number, column: number): number;
+  _sqlite3_column_bytes(statement: number, column: number): number;
+  _sqlite3_errmsg(db: number): number;
+  _sqlite3_memory_used(): number | bigint;
+  _malloc(bytes: number): number;
+  _free(pointer: number): void;
+  UTF8ToString(pointer: number, bytes?: number): string;
+  stringToNewUTF8(text: string): number;
+  lengthBytesUTF8(text: string): number;
+}
+
+/** The engine's memory, by engine: known for an engine begun by `startEngine`. */
+const engineMemory = new WeakMap<SqlJsStatic, WebAssembly.Memory>();
+
+/**
+ * Starts sql.js from the WebAssembly module that `wasm` gives (a response or its bytes), keeping
+ * hold of the engine's memory, from which a read takes its rows.
+ */
+export async function startEngine(wasm: () => Promise<Response | BufferSource>): Promise<SqlJsStatic> {
+  let memory: WebAssembly.Memory | undefined;
+  let failed: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_resolve, reject) => (failed = reject));
+  const instantiate = async (imports: WebAssembly.Imports) => {
+    const source = await wasm();
+    if (!(source instanceof Response)) return WebAssembly.instantiate(source, imports);
+    try {
+      return await WebAssembly.instantiateStreaming(source, imports);
+    } catch {
+      // A response not served as WebAssembly is fetched again and compiled from its bytes.
+      const again = await wasm();
+      return WebAssembly.instantiate(again instanceof Response ? await again.arrayBuffer() : again, imports);
+    }
+  };
+  const SQL = await Promise.race([
+    initSqlJs({
+      instantiateWasm(imports, receive) {
+        instantiate(imports).then(({ instance }) => {
+          // Told apart by its tag: a test environment may bring a WebAssembly of another realm.
+          memory = Object.values(instance.exports).find(
+            (value) => Object.prototype.toString.call(value) === '[object WebAssembly.Memory]',
+          ) as WebAssembly.Memory | undefined;
+          receive(instance);
+        }, failed);
+        return {};
+      },
+    }),
+    failure,
+  ]);
+  // sql.js starts its engine once: a later start is the same engine, begun before.
+  memory ??= engineMemory.get(SQL);
+  if (!memory) throw new Error('The database engine has no memory of its own');
+  engineMemory.set(SQL, memory);
+  return SQL;
+}
+
+/** Statements that read, prepared on the engine itself, kept for reuse as `prepared` is. */
+const READ_LIMIT = 16;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** Bound values are copied by the engine (SQLITE_TRANSIENT), so their memory goes at once. */
+const TRANSIENT = -1;
+
 interface Marks {
   changes: unknown;
   schema: unknown;
@@ -236,6 +325,8 @@ export class SqlJsConnection {
   private search: Database;
   private readonly held: Partial<Record<FileName, HeldFile>> = {};
   private readonly prepared = new Map<string, Statement>();
+  /** Reads prepared on the engine itself (see `selectPacked`), by their text. */
+  private readonly reads = new Map<string, number>();
   /** The index file's own write mark, on the index owner (not through the attachment). */
   private searchVersion?: Statement;
   private transaction?: Marks;
@@ -287,17 +378,134 @@ export class SqlJsConnection {
    * own): its column names and each row's values, in column order.
    */
   select(sql: string, params: readonly SqlValue[]): { columns: string[]; values: SqlValue[][] } {
+    return unpackRows(this.selectPacked(sql, params));
+  }
+
+  /**
+   * `select`, with the rows packed as they come out of the engine's memory: a worker hands them
+   * over without a copy, and only the page makes strings of them.
+   */
+  selectPacked(sql: string, params: readonly SqlValue[]): PackedRows {
     if (this.transaction) throw new Error('A transaction is open');
     if (!/^\s*SELECT\b/i.test(sql)) throw new Error('Only a SELECT statement can be run as a read');
-    const statement = this.statement(sql);
+    const memory = engineMemory.get(this.SQL);
+    if (!memory) throw new Error('The database engine was not begun by startEngine');
+    const api = this.SQL as unknown as EngineApi;
+    const statement = this.readStatement(sql);
     try {
-      statement.bind(params.map(bindable) as BindParams);
-      const values: SqlValue[][] = [];
-      while (statement.step()) values.push(statement.get() as SqlValue[]);
-      return { columns: statement.getColumnNames(), values };
+      this.bindRead(statement, params);
+      const width = api._sqlite3_column_count(statement);
+      const columns: string[] = [];
+      for (let column = 0; column < width; column++) {
+        columns.push(api.UTF8ToString(api._sqlite3_column_name(statement, column)));
+      }
+      const packer = new RowPacker(columns);
+      for (;;) {
+        const step = api._sqlite3_step(statement);
+        if (step === SQLITE_DONE) break;
+        if (step !== SQLITE_ROW) throw this.engineError();
+        packer.row();
+        // The memory is looked at afresh for each row: a step may have grown it.
+        const heap = new Uint8Array(memory.buffer);
+        for (let column = 0; column < width; column++) {
+          const type = api._sqlite3_column_type(statement, column);
+          if (type === ValueType.Integer || type === ValueType.Float) {
+            packer.number(type, api._sqlite3_column_double(statement, column));
+          } else if (type === ValueType.Text || type === ValueType.Blob) {
+            // The pointer first: asking for the text may convert the value, its size follows that.
+            const at =
+              type === ValueType.Text
+                ? api._sqlite3_column_text(statement, column)
+                : api._sqlite3_column_blob(statement, column);
+            const size = api._sqlite3_column_bytes(statement, column);
+            packer.bytesOf(type, heap.subarray(at, at + size));
+          } else {
+            packer.null();
+          }
+        }
+      }
+      return packer.done();
     } finally {
-      statement.reset();
+      api._sqlite3_clear_bindings(statement);
+      api._sqlite3_reset(statement);
     }
+  }
+
+  /** The engine's own statement for a read of this text, kept for its next run. */
+  private readStatement(sql: string): number {
+    let statement = this.reads.get(sql);
+    if (statement !== undefined) {
+      this.reads.delete(sql);
+    } else {
+      const api = this.SQL as unknown as EngineApi;
+      const text = api.stringToNewUTF8(sql);
+      const out = api._malloc(4);
+      try {
+        const code = api._sqlite3_prepare_v2(this.handle, text, -1, out, 0);
+        statement = new DataView(engineMemory.get(this.SQL)!.buffer).getUint32(out, true);
+        if (code !== 0) throw this.engineError();
+        if (statement === 0) throw new Error('The statement holds nothing to run');
+      } finally {
+        api._free(out);
+        api._free(text);
+      }
+      if (this.reads.size >= READ_LIMIT) {
+        const [oldest, unused] = this.reads.entries().next().value!;
+        this.reads.delete(oldest);
+        api._sqlite3_finalize(unused);
+      }
+    }
+    this.reads.set(sql, statement);
+    return statement;
+  }
+
+  /** Binds as sql.js binds (see `bindable`): numbers that fit 32 bits as integers, others as reals. */
+  private bindRead(statement: number, params: readonly SqlValue[]): void {
+    const api = this.SQL as unknown as EngineApi;
+    params.forEach((param, i) => {
+      const value = bindable(param);
+      const index = i + 1;
+      let code: number;
+      if (typeof value === 'string') {
+        const text = api.stringToNewUTF8(value);
+        code = api._sqlite3_bind_text(statement, index, text, api.lengthBytesUTF8(value), TRANSIENT);
+        api._free(text);
+      } else if (typeof value === 'number') {
+        code =
+          value === (value | 0)
+            ? api._sqlite3_bind_int(statement, index, value)
+            : api._sqlite3_bind_double(statement, index, value);
+      } else if (typeof value === 'bigint') {
+        code =
+          typeof api._sqlite3_memory_used() === 'bigint'
+            ? api._sqlite3_bind_int64(statement, index, value)
+            : api._sqlite3_bind_int64(
+                statement,
+                index,
+                Number(BigInt.asIntN(32, value)),
+                Number(value >> BigInt(32)),
+              );
+      } else if (value === null) {
+        code = api._sqlite3_bind_blob(statement, index, 0, 0, 0);
+      } else {
+        const blob = api._malloc(Math.max(1, value.length));
+        new Uint8Array(engineMemory.get(this.SQL)!.buffer).set(value, blob);
+        code = api._sqlite3_bind_blob(statement, index, blob, value.length, TRANSIENT);
+        api._free(blob);
+      }
+      if (code !== 0) throw this.engineError();
+    });
+  }
+
+  /** The main database's handle in the engine. */
+  private get handle(): number {
+    return (this.main as Database & { db: number }).db;
+  }
+
+  /** The engine's error for its last failure on the connection, as sql.js reports one. */
+  private engineError(): Error {
+    const api = this.SQL as unknown as EngineApi;
+    return new Error(api.UTF8ToString(api._sqlite3_errmsg(this.handle)));
   }
 
   /**
@@ -484,6 +692,9 @@ export class SqlJsConnection {
   private forgetStatements(): void {
     for (const statement of this.prepared.values()) statement.free();
     this.prepared.clear();
+    for (const statement of this.reads.values())
+      (this.SQL as unknown as EngineApi)._sqlite3_finalize(statement);
+    this.reads.clear();
   }
 
   private step(sql: string): void {

@@ -8,6 +8,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './sql-database';
+import { unpackRows } from './packed-rows';
 import type { SqlWorkerCall, SqlWorkerReply, SqlWorkerRequest } from './sql-database.protocol';
 
 type Answer = Extract<SqlWorkerReply, { rows: unknown }>;
@@ -64,8 +65,8 @@ export class WorkerSqlDatabase extends SqlDatabase {
   async select(sql: string, params: readonly SqlValue[] = []): Promise<SelectResult> {
     if (!this.opened) throw new SqlError('The database is not open');
     await this.opened;
-    const { columns = [], values = [] } = await this.call({ type: 'select', sql, params });
-    return { columns, values };
+    const { packed } = await this.call({ type: 'select', sql, params });
+    return packed ? unpackRows(packed) : { columns: [], values: [] };
   }
 
   async load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void> {
