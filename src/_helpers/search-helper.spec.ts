@@ -198,6 +198,17 @@ describe('SearchHelper load from text', () => {
   const TRICKY: SearchDocument[] = [
     { id: 'q', topic_title: 'Quotes "and" brackets', content: 'a } ] { [ , \\ "x" — end', guideline: 'G' },
     { id: 2, content: 'ünïcode ✓ \u2028 line', index_term: ['a,b'], drug: [] },
+    // Texts whose bytes a load must hand over exactly, short and long (a long one goes as bytes):
+    // empty ones, a NUL, a pair and lone halves.
+    { id: 3, topic_title: '', subtopic_title: 'nul \u0000 inside', content: 'emoji 🩺 pair', guideline: '' },
+    { id: '4', topic_title: 'lone \ud800 half', content: '\udfff', index_term: ['', 'x'] },
+    {
+      id: 5,
+      topic_title: 'ünïcode ✓ '.repeat(40),
+      subtopic_title: 'nul \u0000 inside '.repeat(20),
+      content: 'emoji 🩺 pair — dash '.repeat(20),
+      guideline: 'lone \ud800 half '.repeat(40),
+    },
   ];
   // A "docs" list outside "response" is not the documents.
   const file = (docs: unknown[], indent?: number) =>
@@ -207,6 +218,16 @@ describe('SearchHelper load from text', () => {
     for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
   }
 
+  const COLUMNS = [
+    'id',
+    'SectionHeadingId',
+    'TopicTitle',
+    'SubTopicTitle',
+    'IndexTerm',
+    'Drug',
+    'Content',
+    'Guideline',
+  ];
   const loadText = (search: SearchHelper, text: AsyncIterable<string>) =>
     answer<boolean>((cb) => search.addSearchRecordsFromText(text, 1000, cb));
 
@@ -221,6 +242,9 @@ describe('SearchHelper load from text', () => {
     const parsed = await setUp([...DOCS, ...TRICKY]);
     const all = 'SELECT * FROM nrvSearchData ORDER BY rowid';
     expect(await fromText.rows(all)).toEqual(await parsed.rows(all));
+    // Stored as the same type and the very same bytes, which reading back as text could hide.
+    const stored = `SELECT ${COLUMNS.map((c) => `typeof(${c}), hex(${c})`).join(', ')} FROM nrvSearchData ORDER BY rowid`;
+    expect(await fromText.rows(stored)).toEqual(await parsed.rows(stored));
     expect(fromText.errors.records).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { SqlDatabase, SqlStatement } from '../platform/sql-database/sql-database';
 import { NotJson, REPLACED, UnreadableText, searchDocumentsIn } from './content-json-scanner';
 import { matchExpression } from './match-expression';
-import { insertOf, type SearchDataFile, type SearchDocument } from './search-data';
+import { bulkInserts, insertOf, type SearchDataFile, type SearchDocument } from './search-data';
 import { StoreHelper } from './store-helper';
 
 export type { SearchDataFile, SearchDocument } from './search-data';
@@ -89,14 +89,14 @@ async function* textInsertChunks(docs: AsyncIterable<unknown>) {
     chunk.push(insertOf(doc as SearchDocument));
     count += 1;
     if (chunk.length >= LOAD_CHUNK) {
-      yield chunk;
+      yield bulkInserts(chunk);
       chunk = [];
       sent = true;
     }
   }
   if (lacking) throw new Error('A search document has no content');
   if (count === 0) throw new NoSearchData('The search document file holds no documents');
-  if (chunk.length > 0) yield chunk;
+  if (chunk.length > 0) yield bulkInserts(chunk);
 }
 
 const DOCUMENT_COLUMNS =

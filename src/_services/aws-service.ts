@@ -42,6 +42,8 @@ export class AWSService {
 
   /** Held in memory only: never stored, never logged. */
   private credentials?: ObjectStorageCredentials;
+  /** The removals of unpacked zips still under way. */
+  private removals: Promise<void> = Promise.resolve();
 
   init(accessKeyId: string, secretAccessKey: string, region: string): void {
     this.credentials = { accessKeyId, secretAccessKey, region };
@@ -75,17 +77,30 @@ export class AWSService {
           failure(outcome.message, outcome.retry, outcome.remove);
           return;
         }
-        // The zip is gone before the success is told: the caller may remove its folder next.
-        this.dataDirectory
-          .removeFile(`${targetFolder}/${zipName}`)
-          .catch((error: unknown) => this.raise('FileSystem Error', error))
-          .then(() => success(outcome.message));
+        // The success is told first and the zip removed after it, while the caller goes on with
+        // the next package; `zipsRemoved` tells when the temporary folder holds no such zip.
+        let removed!: () => void;
+        const removal = new Promise<void>((resolve) => (removed = resolve));
+        this.removals = Promise.all([this.removals, removal]).then(() => undefined);
+        try {
+          success(outcome.message);
+        } finally {
+          this.dataDirectory
+            .removeFile(`${targetFolder}/${zipName}`)
+            .catch((error: unknown) => this.raise('FileSystem Error', error))
+            .then(removed);
+        }
       },
       (error: unknown) => {
         console.error('AWSService download: failed:', this.redactor.redact(error));
         failure('File Download Error', true, false);
       },
     );
+  }
+
+  /** Resolves once the zip of every package reported unpacked so far is removed (or could not be). */
+  zipsRemoved(): Promise<void> {
+    return this.removals;
   }
 
   /** Creates a folder of the data directory, replacing one of the same name. */

@@ -132,6 +132,27 @@ const present = (bed: Bed, path: string) => existsSync(join(bed.files.hostFolder
 const rounded = (progress: number[]) => progress.map(Math.round);
 
 describe('DownloadService offline download', () => {
+  it('reports each package before its zip is removed, and ends with the zips and tempData gone', async () => {
+    const bed = await setUp();
+    const zipsAtReport: boolean[] = [];
+    const seen = { completions: 0 };
+    await new Promise<void>((resolve) => {
+      bed.service.setProgressFunction((percent: number) => {
+        const name = PACKAGES[Math.round((percent / 100) * PACKAGES.length) - 1]!;
+        zipsAtReport.push(present(bed, `tempData/${zipNameOf(name)}`));
+      });
+      bed.service.errorFunction = () => resolve();
+      bed.service.completeFunction = () => {
+        seen.completions += 1;
+        resolve();
+      };
+      bed.service.startDownload();
+    });
+    expect(seen.completions).toBe(1);
+    expect(zipsAtReport).toEqual(PACKAGES.map(() => true));
+    expect(present(bed, 'tempData')).toBe(false);
+  });
+
   it('downloads, unpacks and indexes every package, then reports the download once', async () => {
     const bed = await setUp();
     const seen = await download(bed);

@@ -291,10 +291,12 @@ export class DownloadService extends BaseComponent {
       this.scheduleDownload();
       return;
     }
-    // Only an empty folder goes: a zip left behind stays for the next download. The completion
-    // steps wait for it, so that a completed download has no temporary folder left.
-    this.dataDirectory
-      .removeFolder(TEMP_FOLDER, false)
+    // Only an empty folder goes: a zip left behind stays for the next download. It goes once the
+    // unpacked zips are removed, and the completion steps wait for it, so that a completed
+    // download has no temporary folder left.
+    this.awsService
+      .zipsRemoved()
+      .then(() => this.dataDirectory.removeFolder(TEMP_FOLDER, false))
       .catch((error: unknown) =>
         console.error('DownloadService endPass: tempData kept:', this.redactor.redact(error)),
       )

@@ -98,7 +98,10 @@ export class OpfsDataDirectory extends DataDirectory {
     const name = segments.pop()!;
     try {
       const parent = await this.folder(segments, false);
-      await parent.getFileHandle(name).catch(() => parent.getDirectoryHandle(name));
+      // One look-up answers both kinds: a file of that name is told apart by the error's kind.
+      await parent.getDirectoryHandle(name).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'TypeMismatchError')) throw error;
+      });
       return true;
     } catch (error) {
       if (isMissing(error)) return false;

@@ -31,7 +31,8 @@ export abstract class SqlDatabase {
    * Runs the statements of every chunk as one transaction, all or none, taking each chunk as it
    * comes: a load of many rows is never held, nor sent on, whole. `expectedBytes` is about how
    * much text the statements bring, when the caller knows it (the files grow in place as it comes).
-   * A chunk source that throws rolls the transaction back, and its error is the rejection.
+   * A chunk source that throws rolls the transaction back, and its error is the rejection. The
+   * buffers of a chunk's byte parameters go with the chunk: the caller gives them up.
    */
   abstract load(chunks: AsyncIterable<readonly SqlStatement[]>, expectedBytes?: number): Promise<void>;
 

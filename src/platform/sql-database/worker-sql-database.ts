@@ -20,6 +20,20 @@ const LOAD_CHUNKS_IN_FLIGHT = 2;
 const OPEN_TIME_LIMIT_MS = 10_000;
 
 /**
+ * The buffers of a load chunk's byte parameters: they move to the worker rather than being copied,
+ * so that the page does not hold a second copy of the load's text until it is collected.
+ */
+function handedOver(statements: readonly SqlStatement[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const { params } of statements) {
+    for (const value of params ?? []) {
+      if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer) buffers.add(value.buffer);
+    }
+  }
+  return [...buffers];
+}
+
+/**
  * sql.js in a dedicated Worker, with the database files in the origin-private file system: the
  * main thread never waits on SQL work, and each committed write is on disk before it resolves.
  */
@@ -77,7 +91,7 @@ export class WorkerSqlDatabase extends SqlDatabase {
     try {
       for await (const statements of chunks) {
         // Chunks in flight are bounded: the worker runs one while the next is read and sent.
-        const run = this.request({ type: 'run', statements });
+        const run = this.request({ type: 'run', statements }, handedOver(statements));
         run.catch(() => undefined);
         sent.push(run);
         if (sent.length >= LOAD_CHUNKS_IN_FLIGHT) await sent.shift();
@@ -91,11 +105,11 @@ export class WorkerSqlDatabase extends SqlDatabase {
     }
   }
 
-  private async request(message: SqlWorkerCall): Promise<SqlRow[][]> {
-    return (await this.call(message)).rows;
+  private async request(message: SqlWorkerCall, transfer: Transferable[] = []): Promise<SqlRow[][]> {
+    return (await this.call(message, transfer)).rows;
   }
 
-  private call(message: SqlWorkerCall): Promise<Answer> {
+  private call(message: SqlWorkerCall, transfer: Transferable[] = []): Promise<Answer> {
     let worker: Worker;
     try {
       worker = this.worker ??= this.start();
@@ -106,7 +120,7 @@ export class WorkerSqlDatabase extends SqlDatabase {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...message, id } satisfies SqlWorkerRequest);
+      worker.postMessage({ ...message, id } satisfies SqlWorkerRequest, transfer);
     });
   }
 

@@ -17,6 +17,16 @@ export class WorkerFileTransfer extends OpfsFileTransfer {
   private readonly files = inject(DataDirectory);
   private readonly worker = inject(PackageWorker);
 
+  /** A download's manifest comes first: the worker for its packages starts meanwhile. */
+  override fetchText(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    timeLimitMs: number,
+  ): Promise<string> {
+    this.worker.startAhead();
+    return super.fetchText(url, headers, timeLimitMs);
+  }
+
   override async download(
     url: string,
     localPath: string,

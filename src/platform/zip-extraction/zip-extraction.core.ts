@@ -59,7 +59,11 @@ const CRC_TABLES = (() => {
   return tables;
 })();
 
-function crc32(crc: number, chunk: Uint8Array): number {
+/** Words are read in the platform's byte order: the quicker way holds where that is little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The CRC-32 of the chunk continued from `crc`; aligned bytes are read four at a time. */
+export function crc32(crc: number, chunk: Uint8Array): number {
   const [t0, t1, t2, t3, t4, t5, t6, t7] = CRC_TABLES as [
     Int32Array,
     Int32Array,
@@ -72,7 +76,29 @@ function crc32(crc: number, chunk: Uint8Array): number {
   ];
   let c = ~crc;
   let at = 0;
-  for (; at + 8 <= chunk.length; at += 8) {
+  const end = chunk.length;
+  if (LITTLE_ENDIAN) {
+    while (at < end && (chunk.byteOffset + at) & 3) c = t0[(c ^ chunk[at++]!) & 0xff]! ^ (c >>> 8);
+    const pairs = (end - at) >>> 3;
+    if (pairs > 0) {
+      const words = new Uint32Array(chunk.buffer, chunk.byteOffset + at, 2 * pairs);
+      for (let w = 0; w < words.length; w += 2) {
+        const low = c ^ words[w]!;
+        const high = words[w + 1]!;
+        c =
+          t7[low & 0xff]! ^
+          t6[(low >>> 8) & 0xff]! ^
+          t5[(low >>> 16) & 0xff]! ^
+          t4[low >>> 24]! ^
+          t3[high & 0xff]! ^
+          t2[(high >>> 8) & 0xff]! ^
+          t1[(high >>> 16) & 0xff]! ^
+          t0[high >>> 24]!;
+      }
+      at += 8 * pairs;
+    }
+  }
+  for (; at + 8 <= end; at += 8) {
     const low = c ^ (chunk[at]! | (chunk[at + 1]! << 8) | (chunk[at + 2]! << 16) | (chunk[at + 3]! << 24));
     c =
       t7[low & 0xff]! ^
@@ -84,7 +110,7 @@ function crc32(crc: number, chunk: Uint8Array): number {
       t1[chunk[at + 6]!]! ^
       t0[chunk[at + 7]!]!;
   }
-  for (; at < chunk.length; at += 1) c = t0[(c ^ chunk[at]!) & 0xff]! ^ (c >>> 8);
+  for (; at < end; at += 1) c = t0[(c ^ chunk[at]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
 

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { NodeDataDirectory } from '../../testing/data-directory.node';
 import { NodeZipExtraction } from '../../testing/zip-extraction.node';
-import { extractZip, zipEntrySegments, type ZipSink } from './zip-extraction.core';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { crc32, extractZip, zipEntrySegments, type ZipSink } from './zip-extraction.core';
 
 describe('zip entry names', () => {
   it.each([
@@ -31,6 +32,23 @@ describe('zip entry names', () => {
   ])('places %j at %j', (name, segments) => {
     expect(zipEntrySegments(name)).toEqual(segments);
   });
+});
+
+describe('the entry checksum', () => {
+  const bytes = Uint8Array.from({ length: 1100 }, (_, i) => (i * 2654435761) >>> 24);
+
+  it.each([0, 1, 2, 3, 5, 7])(
+    'is the CRC-32 of views starting at offset %i, in one piece or two',
+    (offset) => {
+      for (const length of [0, 1, 3, 7, 8, 9, 15, 16, 17, 31, 1000]) {
+        const view = bytes.subarray(offset, offset + length);
+        const expected = zlibCrc32(view);
+        expect(crc32(0, view)).toBe(expected);
+        const cut = length >> 1;
+        expect(crc32(crc32(0, view.subarray(0, cut)), view.subarray(cut))).toBe(expected);
+      }
+    },
+  );
 });
 
 describe('zip extraction', () => {

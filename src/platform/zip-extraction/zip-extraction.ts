@@ -50,6 +50,9 @@ const WORKER_FAILED = 'the zip worker failed';
  */
 const PACKAGE_WORKER_IDLE_MS = 250;
 
+/** How long a worker started ahead of a download waits for its first request. */
+const PACKAGE_WORKER_AHEAD_MS = 10_000;
+
 /**
  * The worker that handles the package files of a download off the page's thread: it transfers a
  * package into its file, hashes it and unpacks it, through sync access handles. Requests are
@@ -62,6 +65,16 @@ export class PackageWorker {
   private nextId = 0;
   private readonly pending = new Map<number, (reply: PackageReply) => void>();
   private idleTimer?: ReturnType<typeof setTimeout>;
+
+  /**
+   * Starts the worker ahead of the requests of a download, so that it is loaded by the time the
+   * first comes. One that gets no request ends as an idle one does, only later.
+   */
+  startAhead(): void {
+    if (this.worker) return;
+    const worker = (this.worker = this.start());
+    this.idleTimer = setTimeout(() => this.endIdle(worker), PACKAGE_WORKER_AHEAD_MS);
+  }
 
   request(request: DistributiveOmit<PackageRequest, 'id'>): Promise<PackageReply> {
     clearTimeout(this.idleTimer);
