@@ -148,13 +148,14 @@ const SCREEN_HOOKS = `(() => {
       worker.addEventListener('message', answered);
       state.post.call(worker, { ...message, id });
     });
-    if (reply.error || !Array.isArray(reply.columns) || !Array.isArray(reply.values)) {
+    if (reply.error || !reply.packed) {
       throw new Error('The query failed or its reply holds no rows: ' + JSON.stringify(reply.error || Object.keys(reply)));
     }
-    // As the store reads them: one result per row, its columns by name.
-    const results = reply.values.map((row) => {
+    // As the store reads them: the packed rows unpacked, then one result per row, its columns by name.
+    const { columns, values } = globalThis.unpackRows(reply.packed);
+    const results = values.map((row) => {
       const result = { available: true };
-      reply.columns.forEach((column, i) => { result[column] = row[i]; });
+      columns.forEach((column, i) => { result[column] = row[i]; });
       return result;
     });
     return { ms: performance.now() - started, hits: results.length };
@@ -308,6 +309,7 @@ export async function measureOfflineSearchScreen(base: string, runs: number): Pr
   try {
     const page = await profile.context.newPage();
     page.on('pageerror', (error) => console.error('bench page error:', error.message));
+    await page.addInitScript({ content: await pageBundle('bench/screen-rows.ts') });
     await page.addInitScript({ content: SCREEN_HOOKS });
     await withDownloadedCopy(page);
     await profile.context.setOffline(true);
