@@ -28,17 +28,17 @@ export function transferablesOf(packed: PackedRows): ArrayBuffer[] {
   return [packed.types.buffer, packed.numbers.buffer, packed.bytes.buffer] as ArrayBuffer[];
 }
 
-/** An `ArrayBuffer` that grows in place (the typings of this target lack it). */
-interface ResizableBuffer extends ArrayBuffer {
+/** An `ArrayBuffer` that grows and shrinks in place (the typings of this target lack it). */
+export interface ResizableBuffer extends ArrayBuffer {
   readonly maxByteLength: number;
   resize(byteLength: number): void;
 }
 
-const Resizable = ArrayBuffer as unknown as new (
+export const Resizable = ArrayBuffer as unknown as new (
   length: number,
   options: { maxByteLength: number },
 ) => ResizableBuffer;
-const RESIZABLE = typeof (ArrayBuffer.prototype as Partial<ResizableBuffer>).resize === 'function';
+export const RESIZABLE = typeof (ArrayBuffer.prototype as Partial<ResizableBuffer>).resize === 'function';
 /** Past this a buffer is copied to grow. */
 const MAX_RESIZABLE = 2 ** 31;
 

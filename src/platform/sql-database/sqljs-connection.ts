@@ -6,7 +6,15 @@ import initSqlJs, {
   type SqlValue as SqlJsValue,
 } from 'sql.js';
 import { imageProblem } from './database-files';
-import { RowPacker, unpackRows, ValueType, type PackedRows } from './packed-rows';
+import {
+  RESIZABLE,
+  Resizable,
+  RowPacker,
+  unpackRows,
+  ValueType,
+  type PackedRows,
+  type ResizableBuffer,
+} from './packed-rows';
 import { SEARCH_SCHEMA, type SqlRow, type SqlStatement, type SqlValue } from './sql-database';
 
 /** What a committed transaction changed: each set file must be written out again. */
@@ -44,17 +52,6 @@ const MAX_HELD = 2 ** 31;
  * a step adds a few megabytes, and a merge of the index's segments up to about 16 MB at once.
  */
 const loadSpare = (used: number) => Math.max(MIN_SPARE, Math.min(used / 4, 20 << 20));
-
-/** An `ArrayBuffer` that grows and shrinks in place (the typings of this target lack it). */
-interface GrowableBuffer extends ArrayBuffer {
-  resize(byteLength: number): void;
-}
-
-const Growable = ArrayBuffer as unknown as new (
-  length: number,
-  options: { maxByteLength: number },
-) => GrowableBuffer;
-const canGrow = typeof (ArrayBuffer.prototype as Partial<GrowableBuffer>).resize === 'function';
 
 /**
  * sql.js puts a database's bytes into its in-memory file with `slice()`. This image hands over its
@@ -111,7 +108,7 @@ class FileContents extends Uint8Array<ArrayBuffer> {
  * until it is held again.
  */
 class HeldFile {
-  readonly buffer: GrowableBuffer;
+  readonly buffer: ResizableBuffer;
   readonly pageSize: number;
   held = true;
   /** Pages written since `takeWritten` last took them; none known when the image is new. */
@@ -122,9 +119,9 @@ class HeldFile {
 
   constructor(image: Uint8Array) {
     if (givenImages.delete(image)) {
-      this.buffer = image.buffer as GrowableBuffer;
+      this.buffer = image.buffer as ResizableBuffer;
     } else {
-      this.buffer = new Growable(image.length + MIN_SPARE, { maxByteLength: MAX_HELD });
+      this.buffer = new Resizable(image.length + MIN_SPARE, { maxByteLength: MAX_HELD });
       new Uint8Array(this.buffer).set(image);
     }
     const size = this.header(16) >>> 16;
@@ -211,12 +208,12 @@ const READ_PIECE = 1 << 20;
  * connection opened on it takes over as it is: a large index is then in memory once.
  */
 export function fileImage(length: number, read: (piece: Uint8Array, at: number) => void): Uint8Array {
-  if (!canGrow || length === 0) {
+  if (!RESIZABLE || length === 0) {
     const bytes = new Uint8Array(length);
     if (length > 0) read(bytes, 0);
     return bytes;
   }
-  const image = new Uint8Array(new Growable(length + MIN_SPARE, { maxByteLength: MAX_HELD }), 0, length);
+  const image = new Uint8Array(new Resizable(length + MIN_SPARE, { maxByteLength: MAX_HELD }), 0, length);
   const piece = new Uint8Array(Math.min(READ_PIECE, length));
   for (let at = 0; at < length; at += piece.length) {
     const part = piece.subarray(0, Math.min(piece.length, length - at));
@@ -349,7 +346,7 @@ export class SqlJsConnection {
   private openFile(which: FileName, image: Uint8Array | undefined): Database {
     delete this.held[which];
     if (!image?.length) return new this.SQL.Database();
-    if (!canGrow) return new this.SQL.Database(image);
+    if (!RESIZABLE) return new this.SQL.Database(image);
     const file = new HeldFile(image);
     this.held[which] = file;
     return new this.SQL.Database(file.image(image.length));
@@ -560,7 +557,7 @@ export class SqlJsConnection {
       if (file) changed[which] = file.committed(this.pages(which)) ?? changed[which];
       // A changed file that is not held (new, or moved away by sql.js) is taken back into a buffer
       // of ours, so that its bytes are read where they lie from now on.
-      if (changed[which] && canGrow && !this.held[which]?.held) {
+      if (changed[which] && RESIZABLE && !this.held[which]?.held) {
         this.reopen(which, (which === 'main' ? this.main : this.search).export());
         this.held[which]?.forgetWritten();
       }
